@@ -1,0 +1,28 @@
+import './toolkit/console';
+import { main, notifications, slideScreen, stories } from './main';
+import { registerPlugins } from './plugin_registrant';
+
+const ENTRY_POINTS: Readonly<Record<string, () => void>> = { main, notifications, slideScreen, stories };
+
+/** The entry point the page's `entry` query parameter names; `main` when it names none. */
+export function entryName(search: string): string {
+  return new URLSearchParams(search).get('entry') || 'main';
+}
+
+function showUnknownEntry(name: string): void {
+  const valid = Object.keys(ENTRY_POINTS).join(', ');
+  const message = `Unknown entry point "${name}". Valid entry points: ${valid}.`;
+  console.error(message);
+  const root = document.getElementById('root') ?? document.body;
+  const box = document.createElement('div');
+  box.setAttribute('role', 'alert');
+  box.style.cssText = 'font: 16px/1.5 sans-serif; padding: 24px; color: #b00020;';
+  box.textContent = message;
+  root.replaceChildren(box);
+}
+
+registerPlugins();
+const name = entryName(window.location.search);
+const run = Object.hasOwn(ENTRY_POINTS, name) ? ENTRY_POINTS[name] : undefined;
+if (run) run();
+else showUnknownEntry(name);

@@ -1,0 +1,64 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { DebugBanner } from './debug_banner';
+import { EN_US, type Locale, localeTag, resolveLocale } from './locale';
+import { PageStack, PageStackView } from './page_stack';
+import { type FrameThemeData, makeTheme } from './theme';
+
+export interface AppFrameProps {
+  /** Unset: the toolkit's default theme. */
+  readonly theme?: FrameThemeData;
+  readonly title?: string;
+  readonly supportedLocales?: readonly Locale[];
+  /** Unset: shown in development builds only. */
+  readonly debugBanner?: boolean;
+  readonly home: ReactNode;
+  /**
+   * The frame an entry point runs: its page stack is mirrored in the browser history, so the host's
+   * WebView back handling and Escape pop it.
+   */
+  readonly root?: boolean;
+}
+
+/** An application frame: theme, locales, debug banner, title and a page stack whose first page is `home`. */
+export function AppFrame({
+  theme,
+  title,
+  supportedLocales = [EN_US],
+  debugBanner,
+  home,
+  root = false,
+}: AppFrameProps): ReactNode {
+  const muiTheme = useMemo(() => makeTheme(theme), [theme]);
+  const [stack] = useState(() => new PageStack(home));
+  stack.setHome(home);
+  const locale = resolveLocale(supportedLocales, typeof navigator === 'undefined' ? [] : navigator.languages);
+  const showBanner = debugBanner ?? import.meta.env.DEV;
+
+  useEffect(() => {
+    if (root) document.documentElement.lang = localeTag(locale);
+  }, [root, locale]);
+  useEffect(() => {
+    if (title !== undefined) document.title = title;
+  }, [title]);
+
+  return (
+    <ThemeProvider theme={muiTheme}>
+      {root && <CssBaseline />}
+      <div
+        lang={localeTag(locale)}
+        style={{
+          position: 'relative',
+          width: '100%',
+          height: '100%',
+          overflow: 'hidden',
+          background: muiTheme.palette.background.default,
+        }}
+      >
+        <PageStackView stack={stack} mirrorHistory={root} />
+        {showBanner && <DebugBanner />}
+      </div>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,78 @@
+import type { Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
+import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { type PageStack, usePageStack } from './frame/page_stack';
+
+/** What a state sees of the place where its screen stands: the nearest page stack and theme. */
+export interface BuildContext {
+  readonly pageStack: PageStack;
+  readonly theme: Theme;
+}
+
+/**
+ * The mutable state of a screen. `initState` runs once before the first `build`, `dispose` when the
+ * screen leaves the view; `setState` applies its change synchronously, then re-renders.
+ */
+export abstract class ScreenState {
+  /** Set before `initState`; refreshed before each `build`. */
+  context!: BuildContext;
+  private _rebuild: (() => void) | null = null;
+  private _disposed = false;
+
+  get mounted(): boolean {
+    return !this._disposed;
+  }
+
+  initState(): void {}
+
+  abstract build(context: BuildContext): ReactNode;
+
+  dispose(): void {}
+
+  setState(change?: () => void): void {
+    change?.();
+    // a reply may land after the screen has gone; there is nothing left to draw then
+    if (!this._disposed) this._rebuild?.();
+  }
+
+  /** @internal wiring used by ScreenView */
+  _attach(rebuild: () => void): void {
+    this._rebuild = rebuild;
+  }
+
+  /** @internal */
+  _detach(): void {
+    this._disposed = true;
+    this._rebuild = null;
+    this.dispose();
+  }
+}
+
+/** A screen: a class without fields whose `createState` makes its state. */
+export abstract class StatefulScreen {
+  abstract createState(): ScreenState;
+}
+
+/** Shows a screen; the state lives as long as this element stays mounted. */
+export function ScreenView({ screen }: { screen: StatefulScreen }): ReactNode {
+  const pageStack = usePageStack();
+  const theme = useTheme();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const stateRef = useRef<ScreenState | null>(null);
+  let state = stateRef.current;
+  if (state === null) {
+    state = screen.createState();
+    state.context = { pageStack, theme };
+    state._attach(rebuild);
+    state.initState();
+    stateRef.current = state;
+  }
+  useEffect(() => {
+    const current = stateRef.current;
+    return () => current?._detach();
+  }, []);
+  if (state.context.pageStack !== pageStack || state.context.theme !== theme) {
+    state.context = { pageStack, theme };
+  }
+  return state.build(state.context);
+}

@@ -1,0 +1,56 @@
+/// <reference types="vitest/config" />
+import { resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { contentSecurityPolicy, resolveStoryImageUrl } from './scripts/build_settings.ts';
+
+// The built page carries its own policy: the host serves plain files and cannot add headers.
+function cspPlugin(storyImageUrl: string): Plugin {
+  return {
+    name: 'trevolan-csp',
+    apply: 'build',
+    transformIndexHtml(html, ctx) {
+      if (!ctx.path.endsWith('/index.html') || ctx.path.includes('simulator')) return html;
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(storyImageUrl)}" />`;
+      return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${meta}`);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const storyImageUrl = resolveStoryImageUrl(env.VITE_STORY_IMAGE_URL ?? process.env.VITE_STORY_IMAGE_URL);
+  const e2e = mode === 'e2e';
+  return {
+    base: './',
+    plugins: [react(), cspPlugin(storyImageUrl)],
+    define: { __STORY_IMAGE_URL__: JSON.stringify(storyImageUrl) },
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+    build: {
+      outDir: e2e ? 'dist-e2e' : 'dist',
+      emptyOutDir: true,
+      rollupOptions: {
+        input: (e2e
+          ? {
+              module: resolve(import.meta.dirname, 'index.html'),
+              simulator: resolve(import.meta.dirname, 'simulator/index.html'),
+            }
+          : { module: resolve(import.meta.dirname, 'index.html') }) as Record<string, string>,
+      },
+    },
+    test: {
+      environment: 'jsdom',
+      globals: true,
+      setupFiles: ['./vitest.setup.ts'],
+      include: [
+        'src/**/*.test.{ts,tsx}',
+        'simulator/**/*.test.{ts,tsx}',
+        'scripts/**/*.test.ts',
+        'bench/**/*.test.ts',
+      ],
+      reporters: ['default', ['json', { outputFile: 'reports/vitest.json' }]],
+      testTimeout: 20000,
+    },
+  };
+});
