@@ -1,0 +1,93 @@
+// Browser tests drive the module through the host simulator's page: the module runs in its
+// iframe and talks to the simulator's scripted host over the parent-window transport.
+import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
+import type { ReplyPolicy } from '../simulator/scripted_host';
+
+export type Entry = 'main' | 'notifications' | 'slideScreen' | 'stories';
+
+export interface LoggedCall {
+  readonly channel: string;
+  readonly method: string;
+  /** The argument map's keys, in the order they were sent. */
+  readonly keys: string[];
+  readonly args: Record<string, unknown>;
+  readonly reply: string | null;
+}
+
+interface SimulatorApi {
+  host: {
+    setPolicy(method: string, policy: ReplyPolicy): void;
+    release(method?: string, policy?: ReplyPolicy): number;
+    heldCount: number;
+  };
+  start(entry: string): void;
+  back(): 'popped' | 'home';
+  consoleLines: string[];
+  setNotificationsJson(json: string): void;
+  calls(method?: string): LoggedCall[];
+}
+
+declare global {
+  interface Window {
+    simulator: SimulatorApi;
+  }
+}
+
+export interface OpenOptions {
+  readonly notificationsJson?: string;
+  readonly policies?: Readonly<Record<string, ReplyPolicy>>;
+}
+
+export class Simulator {
+  readonly frame: FrameLocator;
+
+  constructor(readonly page: Page) {
+    this.frame = page.frameLocator('#module');
+  }
+
+  /** Opens the simulator with the module at `entry`; the host's script is set before the module starts. */
+  async open(entry: Entry, options: OpenOptions = {}): Promise<void> {
+    await this.page.goto(`/simulator/index.html?entry=${entry}&autostart=0`);
+    await this.page.waitForFunction(() => window.simulator !== undefined);
+    await this.page.evaluate(
+      ({ json, policies }) => {
+        if (json !== undefined) window.simulator.setNotificationsJson(json);
+        for (const [method, policy] of Object.entries(policies))
+          window.simulator.host.setPolicy(method, policy);
+      },
+      { json: options.notificationsJson, policies: options.policies ?? {} },
+    );
+    const loaded = this.page.waitForEvent('framenavigated', (f) => f.url().includes(`entry=${entry}`));
+    await this.page.evaluate((name) => window.simulator.start(name), entry);
+    await loaded;
+  }
+
+  calls(method?: string): Promise<LoggedCall[]> {
+    return this.page.evaluate((m) => window.simulator.calls(m), method);
+  }
+
+  setPolicy(method: string, policy: ReplyPolicy): Promise<void> {
+    return this.page.evaluate(([m, p]) => window.simulator.host.setPolicy(m, p), [method, policy] as const);
+  }
+
+  release(method?: string, policy?: ReplyPolicy): Promise<number> {
+    return this.page.evaluate(([m, p]) => window.simulator.host.release(m, p), [method, policy] as const);
+  }
+
+  consoleLines(): Promise<string[]> {
+    return this.page.evaluate(() => [...window.simulator.consoleLines]);
+  }
+
+  /** The host's back button. */
+  back(): Promise<'popped' | 'home'> {
+    return this.page.evaluate(() => window.simulator.back());
+  }
+}
+
+export const test = base.extend<{ sim: Simulator }>({
+  sim: async ({ page }, use) => {
+    await use(new Simulator(page));
+  },
+});
+
+export { expect };
