@@ -1,13 +1,9 @@
 import './toolkit/console';
+import { entryName } from './entry_name';
 import { main, notifications, slideScreen, stories } from './main';
 import { registerPlugins } from './plugin_registrant';
 
 const ENTRY_POINTS: Readonly<Record<string, () => void>> = { main, notifications, slideScreen, stories };
-
-/** The entry point the page's `entry` query parameter names; `main` when it names none. */
-export function entryName(search: string): string {
-  return new URLSearchParams(search).get('entry') || 'main';
-}
 
 function showUnknownEntry(name: string): void {
   const valid = Object.keys(ENTRY_POINTS).join(', ');

@@ -1,0 +1,199 @@
+import { useTheme } from '@mui/material/styles';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { type BuildContext, ScreenState, ScreenView, StatefulScreen } from '../screen';
+import { AppFrame } from './app_frame';
+import type { PageStack } from './page_stack';
+import { usePageStack } from './page_stack';
+import { useTickerEnabled } from './ticker';
+
+function ThemeProbe({ label }: { label: string }) {
+  const theme = useTheme();
+  return <span data-testid={label}>{theme.palette.secondary.main}</span>;
+}
+
+function TickerProbe({ label }: { label: string }) {
+  return <span data-testid={label}>{useTickerEnabled() ? 'ticking' : 'muted'}</span>;
+}
+
+let outerContext: BuildContext | null = null;
+let innerStack: PageStack | null = null;
+
+function InnerStackProbe() {
+  innerStack = usePageStack();
+  return <ThemeProbe label="inner-theme" />;
+}
+
+/** A screen that, like the Navigation Center, builds an inner frame of its own. */
+class FramedScreen extends StatefulScreen {
+  override createState() {
+    return new (class extends ScreenState {
+      override build(context: BuildContext): ReactNode {
+        outerContext = context;
+        return <AppFrame debugBanner={false} home={<InnerStackProbe />} />;
+      }
+    })();
+  }
+}
+
+const OUTER_ACCENT = 0xb3ffffff;
+
+function renderNested() {
+  return render(
+    <AppFrame
+      root
+      debugBanner={false}
+      theme={{ accent: OUTER_ACCENT }}
+      home={<ScreenView screen={new FramedScreen()} />}
+    />,
+  );
+}
+
+afterEach(() => {
+  outerContext = null;
+  innerStack = null;
+  window.history.replaceState(null, '');
+});
+
+describe('frames', () => {
+  it('puts a dialog opened through a screen state on the outer stack, under the outer theme', () => {
+    renderNested();
+    const defaultAccent = screen.getByTestId('inner-theme').textContent;
+    expect(defaultAccent).not.toBe('rgba(255, 255, 255, 0.702)');
+    act(() => {
+      void outerContext!.pageStack.showDialog(() => <ThemeProbe label="dialog-theme" />);
+    });
+    expect(screen.getByTestId('dialog-theme')).toHaveTextContent('rgba(255, 255, 255, 0.702)');
+    expect(outerContext!.pageStack.depth).toBe(2);
+    expect(innerStack!.depth).toBe(1);
+  });
+
+  it('shows the debug banner only where it is left at its default, in development builds', () => {
+    render(<AppFrame home={<p>inner</p>} />);
+    expect(screen.queryAllByTestId('debug-banner')).toHaveLength(import.meta.env.DEV ? 1 : 0);
+  });
+
+  it('resolves to en-US whatever the device language', () => {
+    const languages = vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['de-DE', 'fr']);
+    renderNested();
+    expect(document.documentElement.lang).toBe('en-US');
+    languages.mockRestore();
+  });
+});
+
+describe('page stack', () => {
+  function renderStack() {
+    let stack: PageStack | null = null;
+    function Home() {
+      stack = usePageStack();
+      return <TickerProbe label="home" />;
+    }
+    render(<AppFrame root debugBanner={false} home={<Home />} />);
+    return () => stack!;
+  }
+
+  it('never pops the home page', () => {
+    const stack = renderStack();
+    let popped = true;
+    act(() => {
+      popped = stack().pop();
+    });
+    expect(popped).toBe(false);
+    expect(screen.getByTestId('home')).toBeInTheDocument();
+  });
+
+  it('stacks every push, even several before a render, and mutes covered pages', async () => {
+    const stack = renderStack();
+    act(() => {
+      void stack().push(() => <TickerProbe label="first" />);
+      void stack().push(() => <TickerProbe label="second" />);
+    });
+    expect(stack().depth).toBe(3);
+    expect(screen.getByTestId('home')).toHaveTextContent('muted');
+    expect(screen.getByTestId('first')).toHaveTextContent('muted');
+    expect(screen.getByTestId('second')).toHaveTextContent('ticking');
+    act(() => {
+      stack().pop();
+    });
+    expect(screen.getByTestId('first')).toHaveTextContent('ticking');
+  });
+
+  it('keeps pages below a dialog ticking, and closes the dialog from the barrier with no result', async () => {
+    const stack = renderStack();
+    let result: Promise<unknown> = Promise.resolve('unset');
+    act(() => {
+      result = stack().showDialog(() => <p>dialog body</p>);
+    });
+    expect(screen.getByTestId('home')).toHaveTextContent('ticking');
+    const barrier = screen.getByText('dialog body').parentElement!;
+    act(() => {
+      fireEvent.click(barrier);
+    });
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByText('dialog body')).not.toBeInTheDocument();
+  });
+
+  it('mirrors pages in the history, so the back action and Escape pop them', async () => {
+    const stack = renderStack();
+    act(() => {
+      void stack().push(() => <p>pushed</p>);
+      void stack().push(() => <p>pushed again</p>);
+    });
+    expect(window.history.state).toEqual({ trevolanDepth: 2 });
+
+    // what a WebView's goBack() ends in
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { trevolanDepth: 1 } }));
+    });
+    expect(stack().depth).toBe(2);
+    expect(screen.queryByText('pushed again')).not.toBeInTheDocument();
+
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    act(() => {
+      fireEvent.keyDown(window, { key: 'Escape' });
+    });
+    expect(stack().depth).toBe(1);
+    expect(back).toHaveBeenCalledTimes(1);
+    act(() => {
+      fireEvent.keyDown(window, { key: 'Escape' });
+    });
+    expect(back).toHaveBeenCalledTimes(1);
+    back.mockRestore();
+  });
+});
+
+describe('screen state', () => {
+  it('runs initState once before the first build, applies setState at once and disposes on removal', () => {
+    const events: string[] = [];
+    let state: (ScreenState & { count: number }) | null = null;
+    class Counter extends StatefulScreen {
+      override createState() {
+        return new (class extends ScreenState {
+          count = 0;
+          override initState() {
+            events.push('initState');
+            state = this;
+          }
+          override build() {
+            events.push(`build ${this.count}`);
+            return <p>count {this.count}</p>;
+          }
+          override dispose() {
+            events.push('dispose');
+          }
+        })();
+      }
+    }
+    const view = render(<AppFrame debugBanner={false} home={<ScreenView screen={new Counter()} />} />);
+    act(() => {
+      state!.setState(() => {
+        state!.count = 1;
+        expect(state!.count).toBe(1);
+      });
+    });
+    expect(screen.getByText('count 1')).toBeInTheDocument();
+    view.unmount();
+    expect(events).toEqual(['initState', 'build 0', 'build 1', 'dispose']);
+    expect(state!.mounted).toBe(false);
+  });
+});
