@@ -122,8 +122,9 @@ describe('parent-window transport', () => {
       location: { origin },
       addEventListener: (_type: string, listener: (event: MessageEvent) => void) => listeners.push(listener),
     } as unknown as Window;
-    const dispatch = (data: unknown, source: unknown, from: string) =>
-      listeners.forEach((l) => l({ data, source, origin: from } as MessageEvent));
+    const dispatch = (data: unknown, source: unknown, from: string) => {
+      for (const listener of listeners) listener({ data, source, origin: from } as MessageEvent);
+    };
     return { win, parent, dispatch };
   }
 

@@ -81,15 +81,17 @@ describe('frames', () => {
   });
 });
 
+let homeStack: PageStack | null = null;
+
+function StackHome() {
+  homeStack = usePageStack();
+  return <TickerProbe label="home" />;
+}
+
 describe('page stack', () => {
   function renderStack() {
-    let stack: PageStack | null = null;
-    function Home() {
-      stack = usePageStack();
-      return <TickerProbe label="home" />;
-    }
-    render(<AppFrame root debugBanner={false} home={<Home />} />);
-    return () => stack!;
+    render(<AppFrame root debugBanner={false} home={<StackHome />} />);
+    return () => homeStack!;
   }
 
   it('never pops the home page', () => {
