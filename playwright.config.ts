@@ -23,7 +23,8 @@ export default defineConfig({
   webServer: {
     command: `node scripts/serve.mjs dist-e2e ${E2E_PORT}`,
     url: `http://127.0.0.1:${E2E_PORT}/index.html`,
-    reuseExistingServer: false,
+    // several local runs may share one server; CI always starts its own
+    reuseExistingServer: !process.env.CI,
     timeout: 30_000,
   },
 });

@@ -1,6 +1,6 @@
 // Browser tests drive the module through the host simulator's page: the module runs in its
 // iframe and talks to the simulator's scripted host over the parent-window transport.
-import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
+import { test as base, expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
 import type { ReplyPolicy } from '../simulator/scripted_host';
 
 export type Entry = 'main' | 'notifications' | 'slideScreen' | 'stories';
@@ -60,6 +60,13 @@ export class Simulator {
     const loaded = this.page.waitForEvent('framenavigated', (f) => f.url().includes(`entry=${entry}`));
     await this.page.evaluate((name) => window.simulator.start(name), entry);
     await loaded;
+  }
+
+  /** The module's frame, for evaluating code inside the module's page. */
+  moduleFrame(): Frame {
+    const frame = this.page.mainFrame().childFrames()[0];
+    if (!frame) throw new Error('the simulator holds no module frame');
+    return frame;
   }
 
   calls(method?: string): Promise<LoggedCall[]> {
