@@ -1,9 +1,24 @@
-import { lazy, type ReactNode, Suspense } from 'react';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { lazy, type MouseEvent, type ReactNode, Suspense, useId } from 'react';
+import { HostMethod, reportChannel } from './host_bridge';
+import { PlatformException } from './toolkit/channel/errors';
+import { expectString } from './toolkit/channel/method_channel';
+import { argb } from './toolkit/color';
+import { debugPrint } from './toolkit/console';
 import { AppFrame } from './toolkit/frame/app_frame';
 import { EN_US } from './toolkit/frame/locale';
+import { PageFrame } from './toolkit/frame/page_frame';
 import { runApp } from './toolkit/frame/run_app';
 import type { FrameThemeData } from './toolkit/frame/theme';
 import { type BuildContext, ScreenState, ScreenView, StatefulScreen } from './toolkit/screen';
+import { spawn } from './toolkit/unhandled';
+import { ControllerTextField } from './toolkit/widgets/controller_text_field';
+import { FocusNode } from './toolkit/widgets/focus_node';
+import { GlobalKey } from './toolkit/widgets/global_key';
+import { TextEditingController } from './toolkit/widgets/text_controller';
 
 // ---------------------------------------------------------------------------------------------
 // Entry points. Each runs one application frame around its home screen; they share nothing.
@@ -60,6 +75,109 @@ export function stories(): void {
 // ---------------------------------------------------------------------------------------------
 // The report-detection form.
 
+const ACCENT = argb(0xff33c8d6);
+const UNFOCUSED_GREY = argb(0xff9e9e9e);
+const ERROR_RED = argb(0xfff44336);
+const CANCEL_GREY = argb(0xffb2baba);
+const CARD_WHITE = argb(0xffffffff);
+// dark text reads on both button colours; white on either would be too faint
+const BUTTON_TEXT = 'rgba(0, 0, 0, 0.87)';
+
+const formTheme: FrameThemeData = { pageBackground: 0xff1f7a83 };
+const formLocales = [EN_US];
+
+const PROMPT = 'Would you like to report this detection to Dorvane for investigation?\nLet us know why.\n';
+const REPORT_NOT_SENT = 'Your report could not be sent. Please try again.';
+
+/** The comment's text: one for the whole run, shared by every report form. */
+export const myController = new TextEditingController();
+
+/** Carried by the stack that holds the form's card; nothing looks it up. */
+export const _formKey = new GlobalKey<_SecondRouteState>('report form');
+
+// A tap on the form's controls leaves the keyboard focus where it is, as a touch screen does, so
+// the comment field keeps its focus (and its keyboard) while the user ticks a choice or submits.
+function keepFocus(event: MouseEvent): void {
+  event.preventDefault();
+}
+
+const fieldSx = {
+  '& .MuiInputLabel-root': { fontSize: 15 },
+  // the notch in the outline is cut for the floating label, which is smaller than the default one
+  '& .MuiOutlinedInput-notchedOutline legend': { fontSize: 15 * 0.75 },
+  '& .MuiOutlinedInput-root.Mui-focused': { borderRadius: '15px' },
+  '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
+    borderColor: ACCENT,
+    borderWidth: 2,
+  },
+} as const;
+
+const textStyle = { fontSize: 15, lineHeight: 1.6 } as const;
+
+function buttonSx(background: string) {
+  return {
+    backgroundColor: background,
+    color: BUTTON_TEXT,
+    textTransform: 'none',
+    '&:hover': { backgroundColor: background },
+  } as const;
+}
+
+const circle = {
+  display: 'block',
+  boxSizing: 'border-box',
+  width: 18,
+  height: 18,
+  borderRadius: '50%',
+} as const;
+const untickedCircle = <span style={{ ...circle, border: `2px solid ${UNFOCUSED_GREY}` }} />;
+// the tick is drawn in the fill's own colour, so a ticked choice is a filled circle
+const tickedCircle = (
+  <svg width={18} height={18} viewBox="0 0 18 18" style={{ display: 'block' }} aria-hidden>
+    <circle cx={9} cy={9} r={9} fill={ACCENT} />
+    <path d="M4.5 9.2l3 3 6-6.4" fill="none" stroke={ACCENT} strokeWidth={2} />
+  </svg>
+);
+
+interface ChoiceRowProps {
+  readonly text: string;
+  readonly ticked: boolean;
+  readonly onTextTap: () => void;
+  readonly onChanged: (value: boolean) => void;
+}
+
+function ChoiceRow({ text, ticked, onTextTap, onChanged }: ChoiceRowProps): ReactNode {
+  const id = useId();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <span style={{ display: 'flex', width: 20, height: 20, flexShrink: 0 }}>
+        <Checkbox
+          id={id}
+          checked={ticked}
+          onChange={(_event, value) => onChanged(value)}
+          onMouseDown={keepFocus}
+          icon={untickedCircle}
+          checkedIcon={tickedCircle}
+          sx={{ p: 0, width: 20, height: 20, transform: 'scale(1.3)' }}
+        />
+      </span>
+      {/* the text is a tap target of its own and names the box; from the keyboard the box is the control */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: Space on the box does what a tap on the text does */}
+      <label
+        htmlFor={id}
+        style={{ ...textStyle, cursor: 'pointer' }}
+        onMouseDown={keepFocus}
+        onClick={(event) => {
+          event.preventDefault();
+          onTextTap();
+        }}
+      >
+        {text}
+      </label>
+    </div>
+  );
+}
+
 export class SecondRoute extends StatefulScreen {
   override createState(): _SecondRouteState {
     return new _SecondRouteState();
@@ -67,14 +185,229 @@ export class SecondRoute extends StatefulScreen {
 }
 
 export class _SecondRouteState extends ScreenState {
+  _focusNode!: FocusNode;
+  commentMissing = false;
+  suspiciousDetection = false;
+  falseDetection = false;
+  readonly cancelText = 'Report detection';
+  mytext!: string;
+  /** A report did not reach the host; its comment went back into the field. Cleared by Submit or Cancel. */
+  _reportNotSent = false;
+
+  override initState(): void {
+    this._focusNode = new FocusNode();
+  }
+
+  override dispose(): void {
+    this._focusNode.dispose();
+  }
+
+  _requestFocus(): void {
+    this.setState(() => this._focusNode.requestFocus());
+  }
+
+  async _startActivity(): Promise<void> {
+    try {
+      const reply = await reportChannel.invokeMethod(
+        HostMethod.backToMonitoringConsole,
+        new Map<string, unknown>([['text', this.cancelText]]),
+      );
+      this.mytext = expectString(reply, HostMethod.backToMonitoringConsole);
+    } catch (error) {
+      if (!(error instanceof PlatformException)) throw error;
+    }
+    this.setState();
+  }
+
+  async _sendComment(comment: string): Promise<void> {
+    try {
+      debugPrint(comment);
+      // sent before the first await, so the flags are those of the moment of Submit
+      const reply = await reportChannel.invokeMethod(
+        HostMethod.getBatteryLevel1,
+        new Map<string, unknown>([
+          ['text', comment],
+          ['suspiciousDetection', this.suspiciousDetection],
+          ['falseDetection', this.falseDetection],
+        ]),
+      );
+      this.mytext = expectString(reply, HostMethod.getBatteryLevel1);
+      debugPrint(this.mytext);
+    } catch (error) {
+      // Submit emptied the field before the host answered: without this the comment would be lost
+      this._restoreComment(comment);
+      if (!(error instanceof PlatformException)) {
+        this.setState();
+        throw error;
+      }
+    }
+    this.setState();
+  }
+
+  private _restoreComment(comment: string): void {
+    if (myController.text.length === 0) myController.text = comment;
+    this._reportNotSent = true;
+  }
+
+  private readonly _submit = (): void => {
+    this.setState(() => {
+      this._reportNotSent = false;
+      if (myController.text.length === 0) {
+        this.commentMissing = true;
+        return;
+      }
+      this.commentMissing = false;
+      const comment = myController.text;
+      myController.clear();
+      spawn(this._sendComment(comment));
+    });
+  };
+
+  private readonly _cancel = (): void => {
+    myController.clear();
+    if (this._reportNotSent) this.setState(() => (this._reportNotSent = false));
+    spawn(this._startActivity());
+  };
+
+  private _tapSuspicious(): void {
+    this.setState(() => {
+      this.suspiciousDetection = !this.suspiciousDetection;
+      if (this.suspiciousDetection) this.falseDetection = false;
+    });
+  }
+
+  private _tapFalse(): void {
+    this.setState(() => {
+      this.falseDetection = !this.falseDetection;
+      if (this.falseDetection) this.suspiciousDetection = false;
+    });
+  }
+
+  private _changeSuspicious(value: boolean): void {
+    this.setState(() => {
+      this.suspiciousDetection = value;
+      if (value) this.falseDetection = false;
+    });
+  }
+
+  private _changeFalse(value: boolean): void {
+    this.setState(() => {
+      this.falseDetection = value;
+      if (value) this.suspiciousDetection = false;
+    });
+  }
+
+  /** Read at each build only: a focus change alone does not repaint the label. */
+  private _labelColor(): string {
+    if (!this._focusNode.hasFocus) return UNFOCUSED_GREY;
+    return this.commentMissing ? ERROR_RED : ACCENT;
+  }
+
   override build(_context: BuildContext): ReactNode {
+    return <AppFrame title="Trevolan" theme={formTheme} supportedLocales={formLocales} home={this._page()} />;
+  }
+
+  private _page(): ReactNode {
     return (
-      <AppFrame
-        title="Trevolan"
-        theme={{ pageBackground: 0xff1f7a83 }}
-        supportedLocales={[EN_US]}
-        home={<p style={{ color: '#fff', padding: 16 }}>Report detection</p>}
+      <PageFrame
+        body={
+          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+            <div style={{ margin: 'auto 0', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+              <div ref={_formKey.carry} style={{ position: 'relative', alignSelf: 'stretch' }}>
+                <Paper
+                  elevation={1}
+                  sx={{ backgroundColor: CARD_WHITE, margin: '24px 40px', minWidth: 'min(280px, 100%)' }}
+                >
+                  {this._cardContent()}
+                </Paper>
+              </div>
+            </div>
+          </div>
+        }
       />
+    );
+  }
+
+  private _cardContent(): ReactNode {
+    return (
+      <div
+        style={{
+          padding: '20px 24px 24px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflowY: 'auto',
+        }}
+      >
+        <Typography
+          component="p"
+          sx={{
+            ...textStyle,
+            margin: 0,
+            whiteSpace: 'pre-wrap',
+            // a closing line break draws an empty line only when something follows it
+            '&::after': { content: '"\\200B"' },
+          }}
+        >
+          {PROMPT}
+        </Typography>
+        <div
+          style={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+        >
+          <ControllerTextField
+            controller={myController}
+            focusNode={this._focusNode}
+            label="Please enter your comment"
+            multiline
+            rows={2}
+            fullWidth
+            error={this.commentMissing}
+            helperText={this.commentMissing ? 'A comment is required!' : undefined}
+            onClick={() => this._requestFocus()}
+            sx={fieldSx}
+            slotProps={{
+              inputLabel: { style: { color: this._labelColor() } },
+              formHelperText: { role: 'alert' },
+            }}
+          />
+          <div style={{ marginTop: 8 }}>
+            <ChoiceRow
+              text="This is a suspicious detection"
+              ticked={this.suspiciousDetection}
+              onTextTap={() => this._tapSuspicious()}
+              onChanged={(value) => this._changeSuspicious(value)}
+            />
+            <ChoiceRow
+              text="This is a false detection"
+              ticked={this.falseDetection}
+              onTextTap={() => this._tapFalse()}
+              onChanged={(value) => this._changeFalse(value)}
+            />
+          </div>
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'center', gap: 16, marginTop: 16 }}>
+          <Button
+            variant="contained"
+            onMouseDown={keepFocus}
+            onClick={this._cancel}
+            sx={buttonSx(CANCEL_GREY)}
+          >
+            Cancel
+          </Button>
+          <Button variant="contained" onMouseDown={keepFocus} onClick={this._submit} sx={buttonSx(ACCENT)}>
+            Submit
+          </Button>
+        </div>
+        {this._reportNotSent && (
+          <Typography
+            role="alert"
+            sx={{ marginTop: 1.5, fontSize: 14, color: 'error.main', textAlign: 'center' }}
+          >
+            {REPORT_NOT_SENT}
+          </Typography>
+        )}
+      </div>
     );
   }
 }

@@ -1,0 +1,212 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Simulator, test } from './harness';
+
+const ACCENT = 'rgb(51, 200, 214)';
+const GREY = 'rgb(158, 158, 158)';
+const RED = 'rgb(244, 67, 54)';
+
+function form(sim: Simulator) {
+  const f = sim.frame;
+  return {
+    field: f.getByRole('textbox', { name: 'Please enter your comment' }),
+    label: f.locator('label', { hasText: 'Please enter your comment' }),
+    outline: f.locator('.MuiOutlinedInput-root fieldset'),
+    suspiciousText: f.getByText('This is a suspicious detection'),
+    falseText: f.getByText('This is a false detection'),
+    suspicious: f.getByRole('checkbox', { name: 'This is a suspicious detection' }),
+    falseChoice: f.getByRole('checkbox', { name: 'This is a false detection' }),
+    submit: f.getByRole('button', { name: 'Submit' }),
+    cancel: f.getByRole('button', { name: 'Cancel' }),
+    error: f.getByText('A comment is required!'),
+    notSent: f.getByRole('alert').filter({ hasText: 'could not be sent' }),
+  };
+}
+
+test('a typed comment and the ticked choice reach the host; the reply reaches the console', async ({
+  sim,
+}) => {
+  await sim.open('main');
+  const ui = form(sim);
+  await ui.field.tap();
+  await ui.field.pressSequentially('It uploads at night');
+  await ui.falseText.tap();
+  await ui.submit.tap();
+  await expect.poll(() => sim.calls('getBatteryLevel1')).toHaveLength(1);
+  const [call] = await sim.calls('getBatteryLevel1');
+  expect(call).toMatchObject({
+    channel: 'Navigation2Activity/Channel2',
+    keys: ['text', 'suspiciousDetection', 'falseDetection'],
+    args: { text: 'It uploads at night', suspiciousDetection: false, falseDetection: true },
+  });
+  await expect.poll(() => sim.consoleLines()).toEqual(['It uploads at night', 'Report received']);
+  await expect(ui.field).toHaveValue('');
+  await expect(ui.falseChoice).toBeChecked();
+});
+
+test('Submit on an empty field shows the error and sends nothing', async ({ sim }) => {
+  await sim.open('main');
+  const ui = form(sim);
+  await ui.submit.tap();
+  await expect(ui.error).toBeVisible();
+  await expect(ui.field).toHaveAttribute('aria-invalid', 'true');
+  expect(await sim.calls()).toEqual([]);
+  expect(await sim.consoleLines()).toEqual([]);
+});
+
+test('Cancel empties the field and asks for the monitoring console; its reply is not printed', async ({
+  sim,
+}) => {
+  await sim.open('main');
+  const ui = form(sim);
+  await ui.field.tap();
+  await ui.field.pressSequentially('changed my mind');
+  await ui.cancel.tap();
+  await expect(ui.field).toHaveValue('');
+  await expect
+    .poll(() => sim.calls('backToMonitoringConsole'))
+    .toMatchObject([
+      {
+        channel: 'Navigation2Activity/Channel2',
+        keys: ['text'],
+        args: { text: 'Report detection' },
+        reply: '"Back to the monitoring console"',
+      },
+    ]);
+  expect(await sim.consoleLines()).toEqual([]);
+});
+
+test('a report the host refuses comes back into the field with a message', async ({ sim }) => {
+  await sim.open('main', { policies: { getBatteryLevel1: { kind: 'platformError' } } });
+  const ui = form(sim);
+  await ui.field.tap();
+  await ui.field.pressSequentially('please keep me');
+  await ui.submit.tap();
+  await expect(ui.notSent).toBeVisible();
+  await expect(ui.field).toHaveValue('please keep me');
+  expect(await sim.consoleLines()).toEqual(['please keep me']);
+  await ui.cancel.tap();
+  await expect(ui.notSent).toHaveCount(0);
+});
+
+test('the focused outline, the label and the ticked choices take the accent colour', async ({ sim }) => {
+  await sim.open('main');
+  const ui = form(sim);
+  await expect(ui.label).toHaveCSS('color', GREY);
+  await expect(ui.label).toHaveCSS('font-size', '15px');
+  await expect(ui.outline).toHaveCSS('border-top-width', '1px');
+  await expect(ui.outline).toHaveCSS('border-top-left-radius', '4px');
+
+  await ui.field.tap();
+  await expect(ui.outline).toHaveCSS('border-top-color', ACCENT);
+  await expect(ui.outline).toHaveCSS('border-top-width', '2px');
+  await expect(ui.outline).toHaveCSS('border-top-left-radius', '15px');
+  await expect(ui.label).toHaveCSS('color', ACCENT);
+  // Submit leaves the focus in the field, so the label turns red with the error
+  await ui.submit.tap();
+  await expect(ui.field).toBeFocused();
+  await expect(ui.label).toHaveCSS('color', RED);
+
+  const circleOf = (text: string) =>
+    sim.frame
+      .locator('div', { has: sim.frame.getByText(text, { exact: true }) })
+      .last()
+      .locator('circle');
+  const ringOf = (text: string) =>
+    sim.frame
+      .locator('div', { has: sim.frame.getByText(text, { exact: true }) })
+      .last()
+      .locator('.MuiCheckbox-root span')
+      .first();
+  await expect(ringOf('This is a suspicious detection')).toHaveCSS('border-top-color', GREY);
+  await ui.suspiciousText.tap();
+  await expect(ui.suspicious).toBeChecked();
+  await expect(circleOf('This is a suspicious detection')).toHaveCSS('fill', ACCENT);
+  await ui.falseChoice.tap();
+  await expect(ui.falseChoice).toBeChecked();
+  await expect(ui.suspicious).not.toBeChecked();
+  await expect(circleOf('This is a false detection')).toHaveCSS('fill', ACCENT);
+  await expect(ringOf('This is a suspicious detection')).toHaveCSS('border-top-color', GREY);
+});
+
+test('the screen: prompt, card, page colour, sizes and buttons', async ({ sim }) => {
+  await sim.open('main');
+  const f = sim.frame;
+  const prompt = f.getByText('Would you like to report this detection', { exact: false });
+  await expect(prompt).toHaveCSS('font-size', '15px');
+  await expect(prompt).toHaveCSS('line-height', '24px');
+  // two lines of text, then the closing line break's empty line
+  expect(await prompt.evaluate((p) => p.textContent)).toBe(
+    'Would you like to report this detection to Dorvane for investigation?\nLet us know why.\n',
+  );
+  const lines = await prompt.evaluate((p) => Math.round(p.getBoundingClientRect().height / 24));
+  const wrapped = await prompt.evaluate((p) => {
+    const probe = document.createElement('span');
+    probe.textContent = 'Would you like to report this detection to Dorvane for investigation?';
+    p.after(probe);
+    probe.style.cssText = 'display:block;font-size:15px;line-height:24px;';
+    probe.style.width = `${p.getBoundingClientRect().width}px`;
+    const n = Math.round(probe.getBoundingClientRect().height / 24);
+    probe.remove();
+    return n;
+  });
+  expect(lines).toBe(wrapped + 2);
+  for (const text of ['This is a suspicious detection', 'This is a false detection']) {
+    await expect(f.getByText(text, { exact: true })).toHaveCSS('font-size', '15px');
+    await expect(f.getByText(text, { exact: true })).toHaveCSS('line-height', '24px');
+  }
+  const card = f.locator('.MuiPaper-root');
+  await expect(card).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(f.locator('main').locator('xpath=..')).toHaveCSS('background-color', 'rgb(31, 122, 131)');
+  await expect(f.getByRole('button', { name: 'Cancel' })).toHaveCSS('background-color', 'rgb(178, 186, 186)');
+  await expect(f.getByRole('button', { name: 'Submit' })).toHaveCSS('background-color', ACCENT);
+  const boxes = await f.locator('.MuiCheckbox-root').evaluateAll((els) =>
+    els.map((el) => {
+      const box = el.parentElement!.getBoundingClientRect();
+      const drawn = el.getBoundingClientRect();
+      return [box.width, box.height, Math.round((drawn.width / box.width) * 100) / 100];
+    }),
+  );
+  expect(boxes).toEqual([
+    [20, 20, 1.3],
+    [20, 20, 1.3],
+  ]);
+  const rows = await f.getByRole('textbox', { name: 'Please enter your comment' }).getAttribute('rows');
+  expect(rows).toBe('2');
+  expect(await f.locator('html').evaluate((h) => h.ownerDocument.title)).toBe('Trevolan');
+});
+
+test('from the keyboard: the field, both choices and Submit', async ({ sim }) => {
+  await sim.open('main');
+  const ui = form(sim);
+  await ui.field.focus();
+  await sim.page.keyboard.type('typed on keys');
+  await sim.page.keyboard.press('Tab');
+  await expect(ui.suspicious).toBeFocused();
+  await sim.page.keyboard.press('Space');
+  await expect(ui.suspicious).toBeChecked();
+  await sim.page.keyboard.press('Tab');
+  await sim.page.keyboard.press('Tab');
+  await sim.page.keyboard.press('Tab');
+  await expect(ui.submit).toBeFocused();
+  await sim.page.keyboard.press('Enter');
+  await expect
+    .poll(() => sim.calls('getBatteryLevel1'))
+    .toMatchObject([{ args: { text: 'typed on keys', suspiciousDetection: true, falseDetection: false } }]);
+});
+
+test('no accessibility violations besides the grey of the idle label', async ({ page }) => {
+  await page.goto('/index.html?entry=main');
+  await page.getByRole('button', { name: 'Submit' }).tap();
+  await expect(page.getByText('A comment is required!')).toBeVisible();
+  const results = await new AxeBuilder({ page }).analyze();
+  // the idle label's grey is the design's colour; everything else must pass
+  const others = results.violations
+    .map((v) => ({
+      id: v.id,
+      nodes: v.nodes
+        .filter((n) => !(v.id === 'color-contrast' && n.html.startsWith('<label class="MuiFormLabel-root')))
+        .map((n) => n.html),
+    }))
+    .filter((v) => v.nodes.length > 0);
+  expect(others).toEqual([]);
+});
