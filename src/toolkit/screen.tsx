@@ -53,24 +53,32 @@ export abstract class StatefulScreen {
   abstract createState(): ScreenState;
 }
 
+// React may render a component and throw the render away before committing it (a suspending
+// sibling, a restarted render). The state made by such a render waits here for its screen, so a
+// screen's initState, and the host calls it starts, runs once however often its first render runs.
+const uncommittedStates = new WeakMap<StatefulScreen, ScreenState>();
+
 /** Shows a screen; the state lives as long as this element stays mounted. */
 export function ScreenView({ screen }: { screen: StatefulScreen }): ReactNode {
   const pageStack = usePageStack();
   const theme = useTheme();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const stateRef = useRef<ScreenState | null>(null);
-  let state = stateRef.current;
+  let state = stateRef.current ?? uncommittedStates.get(screen) ?? null;
   if (state === null) {
     state = screen.createState();
     state.context = { pageStack, theme };
     state._attach(rebuild);
     state.initState();
-    stateRef.current = state;
+    uncommittedStates.set(screen, state);
   }
+  stateRef.current = state;
+  state._attach(rebuild);
   useEffect(() => {
     const current = stateRef.current;
+    if (current) uncommittedStates.delete(screen);
     return () => current?._detach();
-  }, []);
+  }, [screen]);
   if (state.context.pageStack !== pageStack || state.context.theme !== theme) {
     state.context = { pageStack, theme };
   }
