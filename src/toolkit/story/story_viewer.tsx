@@ -1,0 +1,231 @@
+import {
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  useEffect,
+  useReducer,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import { useTickerEnabled } from '../frame/ticker';
+import type { AnimationClock } from './progress_animation';
+import type { StoryController } from './story_controller';
+import { barGap, Story, StoryPlayer } from './story_player';
+
+export { barGap, Story };
+
+/** Width of the strip along the left edge whose tap goes back a story. */
+export const PREVIOUS_ZONE_WIDTH = 70;
+const BAR_HEIGHT = 3;
+const TRACK_COLOUR = 'rgba(255, 255, 255, 0.4)';
+const FILL_COLOUR = 'rgba(255, 255, 255, 0.8)';
+// a finger that wanders further than this is not a tap any more
+const TOUCH_SLOP = 18;
+
+export interface StoryViewerProps {
+  readonly storyItems: readonly Story<ReactNode>[];
+  readonly controller: StoryController;
+  readonly onComplete?: () => void;
+  /** Start over after the last story. */
+  readonly repeat?: boolean;
+  readonly progressPosition?: 'top' | 'bottom';
+  /** @internal tests drive time through their own clock */
+  readonly clock?: AnimationClock;
+}
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+/**
+ * Plays timed stories one after another, with a row of progress bars and touch zones over them: a
+ * tap on the left strip goes back, a touch elsewhere pauses, its quick release skips on and a long
+ * hold's release resumes.
+ */
+export function StoryViewer({
+  storyItems,
+  controller,
+  onComplete,
+  repeat = false,
+  progressPosition = 'top',
+  clock,
+}: StoryViewerProps): ReactNode {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const playerRef = useRef<StoryPlayer<ReactNode> | null>(null);
+  const makePlayer = () =>
+    new StoryPlayer<ReactNode>({
+      stories: storyItems,
+      controller,
+      onComplete,
+      repeat,
+      requestRebuild: rebuild,
+      ...(clock ? { clock } : {}),
+    });
+  playerRef.current ??= makePlayer();
+  const player = playerRef.current;
+  player.adoptStories(storyItems);
+  player.onComplete = onComplete;
+
+  const ticking = useTickerEnabled();
+  useEffect(() => {
+    playerRef.current?.setTickerEnabled(ticking);
+  }, [ticking]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the player is made once per mount
+  useEffect(() => {
+    let current = playerRef.current;
+    if (current === null || current.disposed) {
+      // mounted again after a teardown (development double effects): start afresh
+      current = makePlayer();
+      playerRef.current = current;
+      rebuild();
+    }
+    current.setTickerEnabled(ticking);
+    current.start();
+    return () => current.dispose();
+  }, []);
+
+  const index = player.currentIndex;
+  const story = player.currentStory;
+  return (
+    <div
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        background: '#ffffff',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+      }}
+      data-testid="story-viewer"
+    >
+      <div key={index} style={fill} data-story-index={index}>
+        {story?.view}
+      </div>
+      <ProgressRow player={player} position={progressPosition} />
+      <TouchZones player={player} />
+    </div>
+  );
+}
+
+function ProgressRow({
+  player,
+  position,
+}: {
+  player: StoryPlayer<ReactNode>;
+  position: 'top' | 'bottom';
+}): ReactNode {
+  // redrawn on every tick: each render reads the live values
+  useSyncExternalStore(
+    (notify) => player.onProgress(notify),
+    () => player.progressVersion,
+  );
+  const stories = player.stories;
+  const edge = position === 'top' ? 'top' : 'bottom';
+  return (
+    <div
+      data-testid="story-progress"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        [edge]: 0,
+        // clear of the system's top (or bottom), left and right insets
+        paddingTop: position === 'top' ? 'calc(env(safe-area-inset-top, 0px) + 8px)' : 8,
+        paddingBottom: position === 'bottom' ? 'calc(env(safe-area-inset-bottom, 0px) + 8px)' : 8,
+        paddingLeft: 'calc(env(safe-area-inset-left, 0px) + 16px)',
+        paddingRight: 'calc(env(safe-area-inset-right, 0px) + 16px)',
+        display: 'flex',
+        gap: barGap(stories.length),
+        pointerEvents: 'none',
+      }}
+    >
+      {stories.map((_, i) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: one bar per position in the sequence
+          key={i}
+          data-testid="story-bar"
+          style={{
+            position: 'relative',
+            flex: '1 1 0',
+            minWidth: 0,
+            height: BAR_HEIGHT,
+            borderRadius: 3,
+            background: TRACK_COLOUR,
+          }}
+        >
+          <div
+            data-testid="story-bar-fill"
+            style={{
+              position: 'absolute',
+              left: 0,
+              top: 0,
+              bottom: 0,
+              width: `${player.progressOf(i) * 100}%`,
+              borderRadius: 3,
+              background: FILL_COLOUR,
+            }}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function TouchZones({ player }: { player: StoryPlayer<ReactNode> }): ReactNode {
+  const touch = useRef<{ id: number; x: number; y: number } | null>(null);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (touch.current !== null || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    touch.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
+    try {
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    } catch {
+      // capture is a nicety: without it a release outside the zone still reaches us as a cancel
+    }
+    player.touchDown();
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const down = touch.current;
+    if (down === null || down.id !== event.pointerId) return;
+    if (Math.hypot(event.clientX - down.x, event.clientY - down.y) > TOUCH_SLOP) {
+      touch.current = null;
+      player.touchCancel();
+    }
+  };
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    if (touch.current?.id !== event.pointerId) return;
+    touch.current = null;
+    player.touchUp();
+  };
+  const onPointerCancel = (event: PointerEvent<HTMLDivElement>) => {
+    if (touch.current?.id !== event.pointerId) return;
+    touch.current = null;
+    player.touchCancel();
+  };
+  const zone: CSSProperties = { position: 'absolute', top: 0, bottom: 0, touchAction: 'none' };
+
+  return (
+    <>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a touch zone over the picture, not a control */}
+      <div
+        data-testid="story-touch-zone"
+        style={{ ...zone, left: 0, right: 0 }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+        onLostPointerCapture={onPointerCancel}
+        onContextMenu={(event) => event.preventDefault()}
+      />
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a touch zone over the picture, not a control */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: a touch zone over the picture, not a control */}
+      <div
+        data-testid="story-previous-zone"
+        style={{ ...zone, left: 0, width: PREVIOUS_ZONE_WIDTH }}
+        onClick={() => player.tapPreviousZone()}
+        onContextMenu={(event) => event.preventDefault()}
+      />
+    </>
+  );
+}
