@@ -1,0 +1,239 @@
+import { act, render, screen } from '@testing-library/react';
+import { type PlaybackState, StoryController } from '../story/story_controller';
+import type { AnimatedImage } from './animated_image';
+import { DownloadCache, MemoryCacheStore } from './download_cache';
+import { ImageLoader } from './image_loader';
+import { ImagePage } from './image_page';
+
+const ADDRESS = 'https://files.example/datasent.gif';
+const GIF_BYTES = Uint8Array.from([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0, 0]);
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+      'Date',
+    ],
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+/** Records which frame each paint drew; jsdom has no canvas drawing of its own. */
+function watchPaints(): string[] {
+  const painted: string[] = [];
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    return {
+      canvas: this,
+      clearRect: () => {},
+      drawImage: (image: { name: string }) => painted.push(image.name),
+    } as unknown as CanvasRenderingContext2D;
+  } as unknown as HTMLCanvasElement['getContext']);
+  return painted;
+}
+
+function imageWith(durations: number[]): AnimatedImage {
+  return {
+    width: 240,
+    height: 120,
+    frames: durations.map((durationMs, i) => ({
+      image: { name: `frame ${i}` } as unknown as CanvasImageSource,
+      durationMs,
+    })),
+  };
+}
+
+function setup(options: { respond?: () => Promise<Response>; durations?: number[] } = {}) {
+  const requests: string[] = [];
+  const fetch = vi.fn(async (input: RequestInfo | URL) => {
+    requests.push(String(input));
+    return options.respond ? options.respond() : new Response(GIF_BYTES, { status: 200 });
+  }) as unknown as typeof globalThis.fetch;
+  const decode = vi.fn(async () => imageWith(options.durations ?? [400, 120, 80]));
+  const loader = new ImageLoader(ADDRESS, {
+    cache: new DownloadCache({ store: new MemoryCacheStore(), fetch }),
+    decode,
+  });
+  const controller = new StoryController();
+  const published: PlaybackState[] = [];
+  controller.playbackNotifier.listen((s) => published.push(s));
+  const painted = watchPaints();
+  const show = () => render(<ImagePage loader={loader} controller={controller} />);
+  return { loader, controller, published, painted, requests, decode, show };
+}
+
+describe('ImagePage', () => {
+  it('holds the story with pause and shows a white 70 x 70 indicator of stroke 3 while loading', async () => {
+    let answer: (r: Response) => void = () => {};
+    const { published, show, loader } = setup({ respond: () => new Promise((r) => (answer = r)) });
+    show();
+    await advance(1000);
+    expect(published).toEqual(['pause']);
+    expect(loader.state).toBe('loading');
+    const indicator = screen.getByRole('progressbar');
+    expect(indicator.parentElement!.style.width).toBe('70px');
+    expect(indicator.parentElement!.style.height).toBe('70px');
+    expect(indicator.style.width).toBe('70px');
+    const circle = indicator.querySelector('circle')!;
+    // drawn in a 44-unit box scaled to 70: 3 px of stroke
+    expect((Number(circle.getAttribute('stroke-width')) * 70) / 44).toBeCloseTo(3, 5);
+    expect(getComputedStyle(indicator).color).toBe('rgb(255, 255, 255)');
+    answer(new Response(GIF_BYTES));
+    await advance(0);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('after a failure shows the failure text in white and keeps the story paused', async () => {
+    const { published, show, loader } = setup({ respond: () => Promise.reject(new TypeError('offline')) });
+    const log = vi.spyOn(console, 'log');
+    show();
+    await advance(0);
+    expect(loader.state).toBe('failure');
+    const text = screen.getByText('Image failed to load.');
+    expect(text.style.color).toBe('rgb(255, 255, 255)');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await advance(5000);
+    expect(published).toEqual(['pause']);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('after success plays the story and steps through the frames at their own durations', async () => {
+    const { published, painted, show } = setup({ durations: [400, 120, 80] });
+    show();
+    await advance(0);
+    expect(published).toEqual(['pause', 'play']);
+    const canvas = screen.getByTestId('story-image') as HTMLCanvasElement;
+    expect([canvas.width, canvas.height]).toEqual([240, 120]);
+    expect(canvas.style.width).toBe('100%');
+    expect(painted).toEqual(['frame 0']);
+    await advance(399);
+    expect(painted).toEqual(['frame 0']);
+    await advance(1);
+    expect(painted).toEqual(['frame 0', 'frame 1']);
+    await advance(120);
+    expect(painted).toEqual(['frame 0', 'frame 1', 'frame 2']);
+    await advance(80);
+    expect(painted.at(-1)).toBe('frame 0');
+  });
+
+  it('holds the frames while paused and goes on at play', async () => {
+    const { controller, painted, show } = setup({ durations: [100, 100] });
+    show();
+    await advance(0);
+    controller.pause();
+    await advance(1000);
+    expect(painted).toEqual(['frame 0']);
+    controller.play();
+    await advance(0);
+    expect(painted).toEqual(['frame 0', 'frame 1']);
+    await advance(100);
+    expect(painted).toEqual(['frame 0', 'frame 1', 'frame 0']);
+  });
+
+  it('does not cut a frame short when a play arrives while the frames run', async () => {
+    const { controller, painted, show } = setup({ durations: [400, 120] });
+    show();
+    await advance(100);
+    controller.play();
+    controller.pause();
+    controller.play();
+    await advance(0);
+    expect(painted).toEqual(['frame 0']);
+    await advance(300);
+    expect(painted).toEqual(['frame 0', 'frame 1']);
+  });
+
+  it('keeps the first frame of a later showing up for its whole duration', async () => {
+    const { painted, show } = setup({ durations: [400, 120, 80] });
+    const first = show();
+    await advance(0);
+    first.unmount();
+    painted.length = 0;
+    show();
+    await advance(0);
+    expect(painted).toEqual(['frame 1']);
+    await advance(119);
+    expect(painted).toEqual(['frame 1']);
+    await advance(1);
+    expect(painted).toEqual(['frame 1', 'frame 2']);
+  });
+
+  it('stops on a frame of duration zero', async () => {
+    const { painted, show } = setup({ durations: [100, 0, 100] });
+    show();
+    await advance(0);
+    await advance(5000);
+    expect(painted).toEqual(['frame 0', 'frame 1']);
+  });
+
+  it('shows the kept image at once on a later showing: no indicator, no fetch, no decoding', async () => {
+    const { published, painted, requests, decode, show } = setup();
+    const first = show();
+    await advance(0);
+    first.unmount();
+    published.length = 0;
+    painted.length = 0;
+    show();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await advance(0);
+    expect(requests).toHaveLength(1);
+    expect(decode).toHaveBeenCalledTimes(1);
+    expect(published).toEqual(['pause', 'play']);
+    expect(painted[0]).toBeDefined();
+  });
+
+  it('keeps showing the failure text, not the indicator, while a later showing loads again', async () => {
+    let attempt = 0;
+    let answer: (r: Response) => void = () => {};
+    const { show, requests } = setup({
+      respond: () =>
+        ++attempt === 1 ? Promise.reject(new TypeError('offline')) : new Promise((r) => (answer = r)),
+    });
+    const first = show();
+    await advance(0);
+    first.unmount();
+    show();
+    await advance(0);
+    expect(requests).toHaveLength(2);
+    expect(screen.getByText('Image failed to load.')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    answer(new Response(GIF_BYTES));
+    await advance(0);
+    expect(screen.getByTestId('story-image')).toBeInTheDocument();
+  });
+
+  it('does nothing more when it has gone away before the load finishes', async () => {
+    let answer: (r: Response) => void = () => {};
+    const { published, show, loader } = setup({ respond: () => new Promise((r) => (answer = r)) });
+    const page = show();
+    await advance(0);
+    page.unmount();
+    answer(new Response(GIF_BYTES));
+    await advance(1000);
+    expect(loader.state).toBe('success');
+    expect(published).toEqual(['pause']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('cancels its frame timer and subscription when it goes away', async () => {
+    const { controller, painted, show } = setup();
+    const page = show();
+    await advance(0);
+    page.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    controller.play();
+    await advance(1000);
+    expect(painted).toEqual(['frame 0']);
+  });
+});

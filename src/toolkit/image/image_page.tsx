@@ -1,0 +1,131 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import type { StoryController } from '../story/story_controller';
+import { type AnimatedFrame, paintFrame } from './animated_image';
+import type { ImageLoader } from './image_loader';
+
+const INDICATOR_BOX = 70;
+const INDICATOR_STROKE = 3;
+// CircularProgress draws in a 44-unit box; its thickness is in those units
+const INDICATOR_THICKNESS = (INDICATOR_STROKE * 44) / INDICATOR_BOX;
+
+export interface ImagePageProps {
+  readonly loader: ImageLoader;
+  readonly controller: StoryController;
+}
+
+/**
+ * A story's animated image. It holds the story while the image loads, then plays the frames at their
+ * own pace, stopping them while the story is paused.
+ */
+export function ImagePage({ loader, controller }: ImagePageProps): ReactNode {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const frameRef = useRef<AnimatedFrame | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    let frameTimer: ReturnType<typeof setTimeout> | null = null;
+    const cancelFrameTimer = () => {
+      if (frameTimer !== null) clearTimeout(frameTimer);
+      frameTimer = null;
+    };
+    const frameStep = () => {
+      cancelFrameTimer();
+      if (controller.playbackNotifier.latest === 'pause') return;
+      const frames = loader.frames;
+      if (frames === null) return;
+      const frame = frames.nextFrame();
+      frameRef.current = frame;
+      rebuild();
+      if (frame.durationMs > 0) frameTimer = setTimeout(frameStep, frame.durationMs);
+    };
+    // States arrive after the handler that published them, so by then the page may already have
+    // acted on them (its own play on done, say). Going by the latest state, and stepping only frames
+    // that stand still, keeps every frame up for its own duration instead of skipping one per play.
+    const subscription = controller.playbackNotifier.listen(() => {
+      if (loader.frames === null) return;
+      if (controller.playbackNotifier.latest === 'pause') cancelFrameTimer();
+      else if (frameTimer === null) frameStep();
+    });
+    controller.pause();
+    loader.load(() => {
+      if (!shown) return;
+      if (loader.state === 'success') {
+        controller.play();
+        frameStep();
+      } else {
+        // the story stays paused until a touch moves it on
+        rebuild();
+      }
+    });
+    return () => {
+      shown = false;
+      cancelFrameTimer();
+      subscription.cancel();
+    };
+  }, [loader, controller]);
+
+  const box = {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  } as const;
+
+  if (loader.state === 'loading') {
+    return (
+      <div style={box}>
+        <div style={{ width: INDICATOR_BOX, height: INDICATOR_BOX }}>
+          <CircularProgress
+            size={INDICATOR_BOX}
+            thickness={INDICATOR_THICKNESS}
+            sx={{ color: '#ffffff', display: 'block' }}
+          />
+        </div>
+      </div>
+    );
+  }
+  if (loader.state === 'failure') {
+    return (
+      <div style={box}>
+        <span style={{ color: '#ffffff', fontSize: 14, textAlign: 'center' }}>Image failed to load.</span>
+      </div>
+    );
+  }
+  const frames = loader.frames;
+  return (
+    <div style={box}>
+      {frames !== null && frameRef.current !== null && (
+        <FrameCanvas width={frames.width} height={frames.height} frame={frameRef.current} />
+      )}
+    </div>
+  );
+}
+
+function FrameCanvas({
+  width,
+  height,
+  frame,
+}: {
+  width: number;
+  height: number;
+  frame: AnimatedFrame;
+}): ReactNode {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const context = canvasRef.current?.getContext('2d');
+    if (context) paintFrame(context, frame);
+  }, [frame]);
+  // scaled to the page's width, keeping the picture's proportions
+  return (
+    <canvas
+      ref={canvasRef}
+      width={width}
+      height={height}
+      data-testid="story-image"
+      style={{ display: 'block', width: '100%', height: 'auto', flex: 'none' }}
+    />
+  );
+}
