@@ -1,0 +1,182 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Dismissible } from './dismissible';
+
+const WIDTH = 400;
+
+function setup(options: { canDismiss?: () => boolean } = {}) {
+  const onDismissed = vi.fn();
+  const onTap = vi.fn();
+  render(
+    <Dismissible onDismissed={onDismissed} canDismiss={options.canDismiss} actionLabel="Dismiss item">
+      <p>card</p>
+      <button type="button" onClick={onTap}>
+        Keep
+      </button>
+      <input aria-label="note" />
+    </Dismissible>,
+  );
+  const surface = screen.getByText('card');
+  const slide = surface.parentElement as HTMLElement;
+  return { onDismissed, onTap, surface, slide };
+}
+
+const at = (x: number, y = 100) => ({
+  pointerId: 1,
+  isPrimary: true,
+  pointerType: 'touch',
+  clientX: 100 + x,
+  clientY: y,
+});
+
+/** A drag through the given offsets, one move every `stepMs`, released at the last one. */
+function drag(
+  target: HTMLElement,
+  offsets: number[],
+  { stepMs = 100, ys }: { stepMs?: number; ys?: number[] } = {},
+) {
+  fireEvent.pointerDown(target, at(0));
+  offsets.forEach((x, i) => {
+    act(() => vi.advanceTimersByTime(stepMs));
+    fireEvent.pointerMove(target, at(x, ys?.[i] ?? 100));
+  });
+  fireEvent.pointerUp(target, at(offsets[offsets.length - 1] ?? 0, ys?.[ys.length - 1] ?? 100));
+}
+
+function finishSlide() {
+  act(() => vi.advanceTimersByTime(250));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
+  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(WIDTH);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('Dismissible', () => {
+  it.each([
+    ['to the right', [20, 60, 100, 140, 180], 'startToEnd'],
+    ['to the left', [-20, -60, -100, -140, -180], 'endToStart'],
+  ])('a slow drag past 40%% of the width %s dismisses', (_name, offsets, direction) => {
+    const { onDismissed, surface, slide } = setup();
+    drag(surface, offsets);
+    expect(slide.style.transform).toBe(`translateX(${direction === 'startToEnd' ? '' : '-'}100%)`);
+    expect(onDismissed).not.toHaveBeenCalled();
+    finishSlide();
+    expect(onDismissed).toHaveBeenCalledExactlyOnceWith(direction);
+  });
+
+  it('follows the finger while dragging', () => {
+    const { surface, slide } = setup();
+    fireEvent.pointerDown(surface, at(0));
+    fireEvent.pointerMove(surface, at(20)); // past the slop: the drag starts here
+    fireEvent.pointerMove(surface, at(70));
+    expect(slide.style.transform).toBe('translateX(50px)');
+  });
+
+  it('a short slow drag springs back and dismisses nothing', () => {
+    const { onDismissed, surface, slide } = setup();
+    drag(surface, [20, 60, 100]);
+    finishSlide();
+    expect(onDismissed).not.toHaveBeenCalled();
+    expect(slide.style.transform).toBe('');
+  });
+
+  it('a short fast fling dismisses', () => {
+    const { onDismissed, surface } = setup();
+    drag(surface, [20, 45, 70], { stepMs: 16 });
+    finishSlide();
+    expect(onDismissed).toHaveBeenCalledExactlyOnceWith('startToEnd');
+  });
+
+  it('a fling back towards the start is no dismissal', () => {
+    const { onDismissed, surface } = setup();
+    drag(surface, [20, 60, 100, 120, 60], { stepMs: 16 });
+    finishSlide();
+    expect(onDismissed).not.toHaveBeenCalled();
+  });
+
+  it('leaves vertical movement to the scroll', () => {
+    const { onDismissed, surface, slide } = setup();
+    drag(surface, [2, 5, 30, 200], { ys: [110, 140, 180, 200], stepMs: 16 });
+    finishSlide();
+    expect(onDismissed).not.toHaveBeenCalled();
+    expect(slide.style.transform).toBe('');
+    expect(surface.closest('[aria-keyshortcuts]')).toHaveStyle({ touchAction: 'pan-y' });
+  });
+
+  it('a cancelled drag springs back', () => {
+    const { onDismissed, surface, slide } = setup();
+    fireEvent.pointerDown(surface, at(0));
+    fireEvent.pointerMove(surface, at(30));
+    fireEvent.pointerMove(surface, at(300));
+    fireEvent.pointerCancel(surface, at(300));
+    finishSlide();
+    expect(onDismissed).not.toHaveBeenCalled();
+    expect(slide.style.transform).toBe('');
+  });
+
+  it('does not move while canDismiss says no', () => {
+    let allowed = false;
+    const { onDismissed, surface, slide } = setup({ canDismiss: () => allowed });
+    drag(surface, [20, 100, 200, 300]);
+    finishSlide();
+    expect(slide.style.transform).toBe('');
+    expect(onDismissed).not.toHaveBeenCalled();
+    allowed = true;
+    drag(surface, [20, 100, 200, 300]);
+    finishSlide();
+    expect(onDismissed).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the child in place again once dismissed, and can be dismissed again', () => {
+    const { onDismissed, surface, slide } = setup();
+    drag(surface, [20, 100, 200, 300]);
+    finishSlide();
+    expect(slide.style.transform).toBe('');
+    expect(surface).toBeVisible();
+    drag(surface, [-20, -100, -200, -300]);
+    finishSlide();
+    expect(onDismissed.mock.calls).toEqual([['startToEnd'], ['endToStart']]);
+  });
+
+  it('the tap that ends a drag does not press the button under the finger', () => {
+    const { onTap, onDismissed } = setup();
+    const keep = screen.getByRole('button', { name: 'Keep' });
+    drag(keep, [20, 60, 100]);
+    fireEvent.click(keep);
+    expect(onTap).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    fireEvent.click(keep);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onDismissed).not.toHaveBeenCalled();
+  });
+
+  it('the Delete key on anything focused inside dismisses, except in a text field', () => {
+    const { onDismissed } = setup();
+    fireEvent.keyDown(screen.getByRole('textbox', { name: 'note' }), { key: 'Delete' });
+    finishSlide();
+    expect(onDismissed).not.toHaveBeenCalled();
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Keep' }), { key: 'Delete' });
+    finishSlide();
+    expect(onDismissed).toHaveBeenCalledExactlyOnceWith('endToStart');
+  });
+
+  it('offers the action as a labelled button', () => {
+    const { onDismissed } = setup();
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss item' }));
+    finishSlide();
+    expect(onDismissed).toHaveBeenCalledTimes(1);
+  });
+
+  it('the keyboard action respects canDismiss', () => {
+    const { onDismissed } = setup({ canDismiss: () => false });
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss item' }));
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Keep' }), { key: 'Delete' });
+    finishSlide();
+    expect(onDismissed).not.toHaveBeenCalled();
+  });
+});
