@@ -1,2 +1,7 @@
+import { platformCacheStore, registerCacheStore } from './toolkit/image/download_cache';
+
 // Start-up registration of the platform pieces the toolkit needs, one call per piece.
-export function registerPlugins(): void {}
+export function registerPlugins(): void {
+  // where the download cache keeps its files: Cache Storage in secure contexts, memory elsewhere
+  registerCacheStore(platformCacheStore());
+}
