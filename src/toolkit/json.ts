@@ -1,0 +1,536 @@
+/**
+ * JSON decoding into ordered maps and exact integers, and the text form in which decoded values are shown and
+ * sent to the host.
+ *
+ * Integers (numbers written without fraction or exponent) decode to `bigint`; every other number decodes to a
+ * `number`. `textForm` relies on that split: a `bigint` prints as plain digits, a `number` always prints as a
+ * double ("12.0", never "12"), wherever it came from.
+ */
+
+export type JsonValue = null | boolean | number | bigint | string | JsonValue[] | Map<string, JsonValue>;
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+// Runs of string characters that need no attention; the scan stops at a quote, a backslash or a control character.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: raw control characters end a run because JSON forbids them
+const STRING_RUN = /[^"\\\u0000-\u001f]*/y;
+const HEX4 = /[0-9a-fA-F]{4}/y;
+
+const SIMPLE_ESCAPES: Record<string, string> = {
+  '"': '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+};
+
+function describe(text: string, pos: number): string {
+  if (pos >= text.length) return `Unexpected end of input at offset ${pos}`;
+  const code = text.charCodeAt(pos);
+  const shown = code < 0x20 || code === 0x7f ? `\\u${code.toString(16).padStart(4, '0')}` : text[pos];
+  return `Unexpected character '${shown}' at offset ${pos}`;
+}
+
+function fail(text: string, pos: number): never {
+  throw new SyntaxError(describe(text, pos));
+}
+
+// State of one decoding run, shared with the helpers below (decoding never re-enters itself).
+let scanEnd = 0; // position just past the string or number the last helper read
+let exact = false; // every string is checked character by character, so faults are found at their exact offset
+let spaceControls = 0; // tabs, line feeds and carriage returns skipped between tokens
+// Next position of a backslash at or after the last look; a string whose closing quote comes before it holds no
+// escape and is sliced as it is.
+let nextBackslash = -1;
+// Recently seen keys, so that records with the same keys share the strings instead of slicing each anew.
+const keyCache: (string | undefined)[] = new Array(256).fill(undefined);
+
+function skipSpace(text: string, pos: number): number {
+  for (;;) {
+    const c = text.charCodeAt(pos);
+    if (c > 0x20) return pos;
+    if (c === 0x20) pos++;
+    else if (c === 0x0a || c === 0x0d || c === 0x09) {
+      pos++;
+      spaceControls++;
+    } else return pos;
+  }
+}
+
+// Raw control characters inside strings are faults, so every string character has to be looked at. Doing that
+// character by character (even with a regular expression) costs more than all the rest of the decoding, so a large
+// text is first scanned as UTF-8 bytes, four at a time, for control characters. UTF-8 encodes them as themselves
+// and never uses bytes below 0x80 inside a multi-byte sequence, so the counts are exact. If there are only tabs,
+// line feeds and carriage returns and the decoding skips exactly that many between tokens, none is inside a string.
+const CHUNK = 1 << 15;
+const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : undefined;
+let chunkBytes: Uint8Array | undefined;
+let chunkWords: Int32Array | undefined;
+
+/** Whether some byte of the words is below 0x20 (`n` a multiple of four); exact, by the borrow trick. */
+function hasControlByte(words: Int32Array, n: number): boolean {
+  let acc = 0;
+  for (let i = 0; i < n; i += 4) {
+    const a = words[i]!;
+    const b = words[i + 1]!;
+    const c = words[i + 2]!;
+    const d = words[i + 3]!;
+    acc |=
+      ((a - 0x20202020) & ~a) | ((b - 0x20202020) & ~b) | ((c - 0x20202020) & ~c) | ((d - 0x20202020) & ~d);
+  }
+  return (acc & 0x80808080) !== 0;
+}
+
+/** The number of tabs, line feeds and carriage returns among the four bytes of `w`, or -1 for another control. */
+function spaceControlsInWord(w: number): number {
+  // The high bit of each byte below 0x20 (no carries cross bytes, so this is exact per byte).
+  let low = ~(((w & 0x7f7f7f7f) + 0x60606060) | w) & 0x80808080;
+  let count = 0;
+  while (low !== 0) {
+    const bit = 31 - Math.clz32(low);
+    const c = (w >>> (bit - 7)) & 0xff;
+    if (c !== 0x09 && c !== 0x0a && c !== 0x0d) return -1;
+    count++;
+    low &= ~(1 << bit);
+  }
+  return count;
+}
+
+/**
+ * The number of tabs, line feeds and carriage returns in the text, or -1 when it holds any other control character
+ * (a fault wherever it stands) or cannot be scanned this way.
+ */
+function countSpaceControls(text: string): number {
+  if (encoder === undefined) return -1;
+  if (chunkBytes === undefined || chunkWords === undefined) {
+    chunkWords = new Int32Array((CHUNK * 3) / 4 + 8);
+    chunkBytes = new Uint8Array(chunkWords.buffer);
+  }
+  const bytes = chunkBytes;
+  const words = chunkWords;
+  let count = 0;
+  let spaced = false; // the last chunk had control characters, so this one likely has too
+  for (let from = 0; from < text.length; from += CHUNK) {
+    const { written } = encoder.encodeInto(text.slice(from, from + CHUNK), bytes);
+    // Whole groups of 16 bytes, the tail padded with spaces.
+    const n = ((written + 15) >> 4) << 2;
+    bytes.fill(0x20, written, n * 4);
+    spaced = spaced || hasControlByte(words, n);
+    if (!spaced) continue;
+    spaced = false;
+    for (let i = 0; i < n; i += 4) {
+      const a = words[i]!;
+      const b = words[i + 1]!;
+      const c = words[i + 2]!;
+      const d = words[i + 3]!;
+      if (
+        (((a - 0x20202020) & ~a) |
+          ((b - 0x20202020) & ~b) |
+          ((c - 0x20202020) & ~c) |
+          ((d - 0x20202020) & ~d)) &
+        0x80808080
+      ) {
+        const ka = spaceControlsInWord(a);
+        const kb = spaceControlsInWord(b);
+        const kc = spaceControlsInWord(c);
+        const kd = spaceControlsInWord(d);
+        if ((ka | kb | kc | kd) < 0) return -1;
+        count += ka + kb + kc + kd;
+        spaced = true;
+      }
+    }
+  }
+  return count;
+}
+
+function indexOrEnd(text: string, char: string, from: number): number {
+  const i = text.indexOf(char, from);
+  return i < 0 ? text.length : i;
+}
+
+/** Reads a string whose opening quote is just before `start`; leaves `scanEnd` past the closing quote. */
+function readString(text: string, start: number, key: boolean): string {
+  if (exact) return readEscapedString(text, start);
+  const end = text.indexOf('"', start);
+  if (end < 0) return readEscapedString(text, start);
+  if (nextBackslash < start) nextBackslash = indexOrEnd(text, '\\', start);
+  if (end > nextBackslash) return readEscapedString(text, start);
+  scanEnd = end + 1;
+  if (!key || end === start) return text.slice(start, end);
+  const slot = ((end - start) * 31 + text.charCodeAt(start) * 7 + text.charCodeAt(end - 1)) & 255;
+  const known = keyCache[slot];
+  if (known !== undefined && known.length === end - start && text.startsWith(known, start)) return known;
+  const fresh = text.slice(start, end);
+  keyCache[slot] = fresh;
+  return fresh;
+}
+
+function readEscapedString(text: string, start: number): string {
+  let out = '';
+  let at = start;
+  for (;;) {
+    STRING_RUN.lastIndex = at;
+    STRING_RUN.test(text);
+    const runEnd = STRING_RUN.lastIndex;
+    if (runEnd > at) out += text.slice(at, runEnd);
+    const c = text.charCodeAt(runEnd);
+    if (c === 0x22) {
+      scanEnd = runEnd + 1;
+      return out;
+    }
+    if (c !== 0x5c) fail(text, runEnd); // control character or end of input
+    const e = text[runEnd + 1];
+    if (e === 'u') {
+      HEX4.lastIndex = runEnd + 2;
+      if (!HEX4.test(text)) {
+        let bad = runEnd + 2;
+        while (bad < runEnd + 6 && /[0-9a-fA-F]/.test(text[bad] ?? '')) bad++;
+        fail(text, bad);
+      }
+      // Each escape is one UTF-16 unit: pairs join by concatenation, lone surrogates stay as they are.
+      out += String.fromCharCode(Number.parseInt(text.slice(runEnd + 2, runEnd + 6), 16));
+      at = runEnd + 6;
+    } else {
+      const r = e === undefined ? undefined : SIMPLE_ESCAPES[e];
+      if (r === undefined) fail(text, runEnd + 1);
+      out += r;
+      at = runEnd + 2;
+    }
+  }
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/** Reads a number starting at `start`; leaves `scanEnd` just past it. */
+function readNumber(text: string, start: number): number | bigint {
+  let p = start;
+  if (text.charCodeAt(p) === 0x2d) p++;
+  if (text.charCodeAt(p) === 0x30) p++;
+  else if (isDigit(text.charCodeAt(p))) while (isDigit(text.charCodeAt(++p)));
+  else fail(text, p);
+  let integer = true;
+  let c = text.charCodeAt(p);
+  if (c === 0x2e) {
+    integer = false;
+    if (!isDigit(text.charCodeAt(++p))) fail(text, p);
+    while (isDigit(text.charCodeAt(++p)));
+    c = text.charCodeAt(p);
+  }
+  if (c === 0x65 || c === 0x45) {
+    integer = false;
+    c = text.charCodeAt(++p);
+    if (c === 0x2b || c === 0x2d) p++;
+    if (!isDigit(text.charCodeAt(p))) fail(text, p);
+    while (isDigit(text.charCodeAt(++p)));
+  }
+  scanEnd = p;
+  const literal = text.slice(start, p);
+  if (!integer) return Number(literal);
+  // Up to 15 digits are exact as a double, so the cheaper conversion is safe.
+  if (p - start <= 15) return BigInt(Number(literal));
+  const big = BigInt(literal);
+  // Deliberate: an integer beyond the signed 64-bit range becomes the nearest double, keeping its magnitude,
+  // rather than failing the whole list or wrapping around.
+  if (big < INT64_MIN || big > INT64_MAX) return Number(literal);
+  return big;
+}
+
+/**
+ * Decodes strict JSON text. Objects become maps whose keys keep the order of their first appearance (a repeated key
+ * keeps its first place and takes its last value). Throws a SyntaxError naming the offset of the first fault.
+ * The parser keeps its own stack, so nesting depth is bounded by memory only, not by the call stack.
+ * Strings without escapes are slices of `text`.
+ */
+export function jsonDecode(text: string): JsonValue {
+  const expected = text.length < 4096 ? -1 : countSpaceControls(text);
+  if (expected >= 0) {
+    try {
+      const value = decode(text, false);
+      if (spaceControls === expected) return value;
+    } catch (e) {
+      if (!(e instanceof SyntaxError)) throw e;
+      // Decoded again below, so that the first fault is the one reported.
+    }
+  }
+  return decode(text, true);
+}
+
+function decode(text: string, checkEveryCharacter: boolean): JsonValue {
+  exact = checkEveryCharacter;
+  spaceControls = 0;
+  nextBackslash = -1;
+  const len = text.length;
+  // Open containers, innermost last; `keys` holds the pending key of each open map, in the same order.
+  const stack: (JsonValue[] | Map<string, JsonValue>)[] = [];
+  const keys: string[] = [];
+  let pos = skipSpace(text, 0);
+  let value: JsonValue;
+
+  for (;;) {
+    // Read one value at `pos`, or open a container and go round for its first element.
+    const c = text.charCodeAt(pos);
+    if (c === 0x22) {
+      value = readString(text, pos + 1, false);
+      pos = scanEnd;
+    } else if (c === 0x7b) {
+      pos = skipSpace(text, pos + 1);
+      if (text.charCodeAt(pos) === 0x7d) {
+        pos++;
+        value = new Map();
+      } else {
+        if (text.charCodeAt(pos) !== 0x22) fail(text, pos);
+        keys.push(readString(text, pos + 1, true));
+        pos = skipSpace(text, scanEnd);
+        if (text.charCodeAt(pos) !== 0x3a) fail(text, pos);
+        pos = skipSpace(text, pos + 1);
+        stack.push(new Map());
+        continue;
+      }
+    } else if (c === 0x5b) {
+      pos = skipSpace(text, pos + 1);
+      if (text.charCodeAt(pos) === 0x5d) {
+        pos++;
+        value = [];
+      } else {
+        stack.push([]);
+        continue;
+      }
+    } else if (c === 0x2d || isDigit(c)) {
+      value = readNumber(text, pos);
+      pos = scanEnd;
+    } else if (c === 0x74 && text.startsWith('true', pos)) {
+      pos += 4;
+      value = true;
+    } else if (c === 0x66 && text.startsWith('false', pos)) {
+      pos += 5;
+      value = false;
+    } else if (c === 0x6e && text.startsWith('null', pos)) {
+      pos += 4;
+      value = null;
+    } else {
+      // Point at the first wrong letter of a misspelt literal.
+      const word = ['true', 'false', 'null'].find((w) => w[0] === text[pos]) ?? '';
+      let bad = pos;
+      while (bad - pos < word.length && word[bad - pos] === text[bad]) bad++;
+      fail(text, bad);
+    }
+
+    // Hand the value to the open containers, closing those that end here.
+    for (;;) {
+      const top = stack[stack.length - 1];
+      pos = skipSpace(text, pos);
+      if (top === undefined) {
+        if (pos !== len) fail(text, pos);
+        return value;
+      }
+      const d = text.charCodeAt(pos);
+      if (Array.isArray(top)) {
+        top.push(value);
+        if (d === 0x2c) {
+          pos = skipSpace(text, pos + 1);
+          break;
+        }
+        if (d !== 0x5d) fail(text, pos);
+      } else {
+        // Map.set keeps an existing key where it first appeared and replaces its value.
+        top.set(keys.pop()!, value);
+        if (d === 0x2c) {
+          pos = skipSpace(text, pos + 1);
+          if (text.charCodeAt(pos) !== 0x22) fail(text, pos);
+          keys.push(readString(text, pos + 1, true));
+          pos = skipSpace(text, scanEnd);
+          if (text.charCodeAt(pos) !== 0x3a) fail(text, pos);
+          pos = skipSpace(text, pos + 1);
+          break;
+        }
+        if (d !== 0x7d) fail(text, pos);
+      }
+      pos++;
+      stack.pop();
+      value = top;
+    }
+  }
+}
+
+/** Text of a double: shortest round-trip digits, plain with a fractional digit in [1e-6, 1e21), else exponent. */
+function doubleText(n: number): string {
+  if (n === 0) return Object.is(n, -0) ? '-0.0' : '0.0';
+  const s = String(n); // NaN, Infinity and -Infinity print as those words
+  if (!Number.isFinite(n) || s.includes('.') || s.includes('e')) return s;
+  return `${s}.0`;
+}
+
+/** Text of a value that holds no other values, or undefined for a container. */
+function scalarText(value: unknown): string | undefined {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+      return doubleText(value);
+    case 'bigint':
+      return value.toString();
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'undefined':
+      return 'null'; // a missing key reads as null
+    case 'symbol':
+      return value.toString();
+    case 'function':
+      return '{}';
+    default:
+      if (value === null) return 'null';
+      if (value instanceof Date) return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
+      return undefined;
+  }
+}
+
+// An open list or map of the text-form walk. `items` are the elements still to print (for a map: key, value, key,
+// value, ...), from `index` on; `started` tells whether something has been printed inside it already.
+interface Frame {
+  container: object;
+  items: ArrayLike<unknown>;
+  index: number;
+  map: boolean;
+  started: boolean;
+  integers: boolean; // elements are integers by type (integer typed arrays)
+}
+
+function listFrame(container: object, items: ArrayLike<unknown>, integers = false): Frame {
+  return { container, items, index: 0, map: false, started: false, integers };
+}
+
+function keyText(key: unknown): string {
+  return typeof key === 'string' ? key : textForm(key);
+}
+
+/** Starts printing a container: its opening bracket, and for a map the entries up to the first nested container. */
+function openFrame(value: object, parts: string[]): Frame {
+  if (Array.isArray(value)) {
+    parts.push('[');
+    return listFrame(value, value);
+  }
+  if (value instanceof Map) {
+    parts.push('{');
+    // Entries are printed straight away while their values are plain; from the first nested value on they wait
+    // in `rest` for the walk.
+    let rest: unknown[] | undefined;
+    let started = false;
+    value.forEach((v: unknown, k: unknown) => {
+      if (rest !== undefined) {
+        rest.push(k, v);
+        return;
+      }
+      const s = scalarText(v);
+      if (s === undefined) {
+        rest = [k, v];
+        return;
+      }
+      if (started) parts.push(', ', keyText(k), ': ', s);
+      else parts.push(keyText(k), ': ', s);
+      started = true;
+    });
+    return { container: value, items: rest ?? [], index: 0, map: true, started, integers: false };
+  }
+  if (value instanceof Set || value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+    parts.push('[');
+    if (value instanceof Set) return listFrame(value, [...value]);
+    if (value instanceof ArrayBuffer) return listFrame(value, new Uint8Array(value), true);
+    if (value instanceof DataView) {
+      return listFrame(value, new Uint8Array(value.buffer, value.byteOffset, value.byteLength), true);
+    }
+    // Integer typed arrays hold integers by type, so their elements print without a point.
+    const integers = !/Float/.test(Object.prototype.toString.call(value));
+    return listFrame(value, value as unknown as ArrayLike<unknown>, integers);
+  }
+  // Any other object prints like a map of its own enumerable properties.
+  parts.push('{');
+  const entries: unknown[] = [];
+  try {
+    for (const k of Object.keys(value)) {
+      let v: unknown;
+      try {
+        v = (value as Record<string, unknown>)[k];
+      } catch {
+        v = null;
+      }
+      entries.push(k, v);
+    }
+  } catch {
+    // An object that refuses to list its keys prints as an empty map.
+  }
+  return { container: value, items: entries, index: 0, map: true, started: false, integers: false };
+}
+
+/**
+ * The text form of a value: lists as [a, b], maps as {key: value, key2: value2}, strings without quotes, bigint
+ * integers as digits, numbers as doubles (12.0), true, false and null; `undefined` gives null. Walks with its own
+ * stack, so deeply nested values do not overflow the call stack. A container met again inside itself prints as
+ * [Circular] instead of looping.
+ */
+export function textForm(value: unknown): string {
+  const direct = scalarText(value);
+  if (direct !== undefined) return direct;
+
+  const parts: string[] = [];
+  const stack: Frame[] = [];
+  const open = new Set<object>();
+  let nested: object | undefined = value as object;
+
+  for (;;) {
+    if (nested !== undefined) {
+      if (open.has(nested)) {
+        parts.push('[Circular]');
+      } else {
+        open.add(nested);
+        stack.push(openFrame(nested, parts));
+      }
+      nested = undefined;
+    }
+    const frame = stack[stack.length - 1];
+    if (frame === undefined) return parts.join('');
+
+    // Print elements until the end of the container or until one is a container itself, which goes first.
+    const { items, started } = frame;
+    const n = items.length;
+    let i = frame.index;
+    if (frame.map) {
+      while (i < n) {
+        const k = items[i];
+        const v = items[i + 1];
+        i += 2;
+        if (i > 2 || started) parts.push(', ');
+        parts.push(keyText(k), ': ');
+        const s = scalarText(v);
+        if (s === undefined) {
+          nested = v as object;
+          break;
+        }
+        parts.push(s);
+      }
+    } else {
+      while (i < n) {
+        const v = items[i];
+        i++;
+        if (i > 1) parts.push(', ');
+        const s = frame.integers && typeof v === 'number' ? String(v) : scalarText(v);
+        if (s === undefined) {
+          nested = v as object;
+          break;
+        }
+        parts.push(s);
+      }
+    }
+    frame.index = i;
+    if (nested === undefined) {
+      parts.push(frame.map ? '}' : ']');
+      open.delete(frame.container);
+      stack.pop();
+    }
+  }
+}
