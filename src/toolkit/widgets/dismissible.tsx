@@ -84,8 +84,9 @@ const dismissButton = {
 /**
  * Swipe-to-dismiss: a horizontal drag past `threshold` of the width, or a fling, slides the child out
  * in the drag's direction; a shorter, slower drag springs back. Vertical movement is left to the
- * browser (touch-action: pan-y), so the list around it still scrolls. The Delete key on anything
- * focused inside, or the labelled button, does the same for keyboard and screen-reader users.
+ * browser (touch-action: pan-y), so the list around it still scrolls. A scrolling box inside the
+ * child sets its own touch behaviour, so it needs touch-action: pan-y as well. The Delete key on
+ * anything focused inside, or the labelled button, does the same for keyboard and screen-reader users.
  */
 export function Dismissible({
   children,

@@ -1,0 +1,118 @@
+// The pieces the Navigation Center's cards are drawn with. What a card says and does lives in the
+// screen state; these only give it its look.
+import AppsRoundedIcon from '@mui/icons-material/AppsRounded';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import { type CSSProperties, type ReactNode, useState } from 'react';
+import { decodeBase64 } from '../../toolkit/base64';
+import { argb } from '../../toolkit/color';
+import { IMAGE_MIME_TYPES, imageTypeOf } from '../../toolkit/image/image_type';
+
+export const ACCENT = argb(0xff33c8d6);
+export const APP_BAR_COLOR = argb(0xff1f7983);
+export const BLACK54 = argb(0x8a000000);
+export const ICON_SIZE = 45;
+
+/** Black at 54 %, size 14: dates, questions and the detail cells. */
+export const secondaryStyle: CSSProperties = { color: BLACK54, fontSize: 14 };
+
+export function NotificationCard({ children }: { children: ReactNode }): ReactNode {
+  return (
+    <Card
+      elevation={5}
+      sx={{
+        borderRadius: '16px',
+        bgcolor: '#ffffff',
+        // keeps the text clear of the rounded corners
+        padding: '8px 16px 4px',
+      }}
+    >
+      {children}
+    </Card>
+  );
+}
+
+/** Text that keeps its line breaks; a closing line break leaves an empty last line, as typed. */
+export function BrokenText({
+  text,
+  style,
+  id,
+}: {
+  text: string;
+  style?: CSSProperties;
+  id?: string;
+}): ReactNode {
+  return (
+    <Box
+      component="span"
+      id={id}
+      style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...style }}
+      // a line break at the very end draws no line of its own in HTML; this zero-width character gives it one
+      sx={text.endsWith('\n') ? { '&::after': { content: '"\\200B"' } } : undefined}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** Right-aligned text in the secondary style: a cell of a card. */
+export function CellText({ text }: { text: string }): ReactNode {
+  return (
+    <div style={{ ...secondaryStyle, textAlign: 'right', minWidth: 0, overflowWrap: 'anywhere' }}>{text}</div>
+  );
+}
+
+/**
+ * Where an icon's image comes from: a data URL for Base64 text of a PNG, JPEG, GIF or WebP file, or
+ * null for anything else (not text, not Base64, not one of those images). The type comes from the
+ * bytes, so the browser is never asked to read markup or a script as an image.
+ */
+export function iconSource(icon: unknown): string | null {
+  if (typeof icon !== 'string' || icon.length === 0) return null;
+  const bytes = decodeBase64(icon);
+  if (bytes === null) return null;
+  const type = imageTypeOf(bytes);
+  if (type === null) return null;
+  // the text is valid Base64 of exactly these bytes, so it can stand in the URL as it is
+  return `data:${IMAGE_MIME_TYPES[type]};base64,${icon}`;
+}
+
+function PlaceholderIcon(): ReactNode {
+  return (
+    <span
+      data-testid="icon-placeholder"
+      aria-hidden
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+        width: ICON_SIZE,
+        height: ICON_SIZE,
+        borderRadius: 10,
+        background: '#e0e0e0',
+        color: '#757575',
+      }}
+    >
+      <AppsRoundedIcon sx={{ fontSize: 28 }} />
+    </span>
+  );
+}
+
+/** An app icon, 45 by 45; a neutral placeholder when there is no usable image. */
+export function AppIcon({ source }: { source: string | null }): ReactNode {
+  // remembers which source failed to load, so a new one is tried afresh
+  const [failed, setFailed] = useState<string | null>(null);
+  if (source === null || failed === source) return <PlaceholderIcon />;
+  return (
+    <img
+      src={source}
+      alt=""
+      width={ICON_SIZE}
+      height={ICON_SIZE}
+      draggable={false}
+      style={{ flex: 'none', width: ICON_SIZE, height: ICON_SIZE, objectFit: 'contain' }}
+      onError={() => setFailed(source)}
+    />
+  );
+}

@@ -1,0 +1,607 @@
+// The Navigation Center: the host's notification list, one swipe-to-dismiss card per record, the
+// card actions that report back to the host, and the question whether a recommendation helped.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DeleteIcon from '@mui/icons-material/Delete';
+import AppBar from '@mui/material/AppBar';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Paper from '@mui/material/Paper';
+import type { Theme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import logo from '../../../assets/images/logo.png';
+import { HostMethod, notificationsChannel } from '../../host_bridge';
+import { PlatformException } from '../../toolkit/channel/errors';
+import { expectBool, expectString } from '../../toolkit/channel/method_channel';
+import { debugPrint } from '../../toolkit/console';
+import { AppFrame } from '../../toolkit/frame/app_frame';
+import { EN_US } from '../../toolkit/frame/locale';
+import { PageFrame } from '../../toolkit/frame/page_frame';
+import { type JsonValue, jsonDecode, textForm } from '../../toolkit/json';
+import { type BuildContext, ScreenState, StatefulScreen } from '../../toolkit/screen';
+import { reportUnhandledError, spawn } from '../../toolkit/unhandled';
+import { Dismissible } from '../../toolkit/widgets/dismissible';
+import {
+  ACCENT,
+  APP_BAR_COLOR,
+  AppIcon,
+  BLACK54,
+  BrokenText,
+  CellText,
+  iconSource,
+  NotificationCard,
+  secondaryStyle,
+} from './card_parts';
+import { type ListSource, NotificationList } from './notification_list';
+
+/** One element of the host's list: a record (a map) as a rule, but whatever the JSON held is kept. */
+export type NotificationRecord = JsonValue;
+
+const APP_BAR_HEIGHT = 55;
+const LOAD_FAILED_MESSAGE = 'Notifications could not be loaded.';
+
+/** A record's value for `key`; undefined (shown as null) when it has none or is no map at all. */
+function field(record: NotificationRecord | undefined, key: string): JsonValue | undefined {
+  return record instanceof Map ? record.get(key) : undefined;
+}
+
+function describeJson(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (value instanceof Map) return 'an object';
+  if (typeof value === 'string') return 'a string';
+  if (typeof value === 'boolean') return 'a boolean';
+  return 'a number';
+}
+
+/** Platform error replies are expected and ignored; every other failure ends the caller's task. */
+function ignorePlatformError(error: unknown): void {
+  if (!(error instanceof PlatformException)) throw error;
+}
+
+const centredRow = { display: 'flex', justifyContent: 'center', alignItems: 'center' } as const;
+
+const raisedAccent = (theme: Theme) => ({
+  bgcolor: ACCENT,
+  color: 'rgba(0, 0, 0, 0.87)',
+  textTransform: 'none',
+  // the accent in every state: resting, hovered, pressed, focused, disabled
+  '&:hover, &:active, &:focus, &.Mui-focusVisible, &.Mui-disabled': { bgcolor: ACCENT },
+  '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: '2px' },
+});
+
+const textButton = { textTransform: 'none' } as const;
+
+export class Dashboard extends StatefulScreen {
+  override createState(): _DashboardState {
+    return new _DashboardState();
+  }
+}
+
+export class _DashboardState extends ScreenState {
+  /** The host's records in list order; absent until the reply to getJson has been adopted. */
+  updatedJson: NotificationRecord[] | undefined = undefined;
+
+  /**
+   * One identity per element of `updatedJson`, at the same position. Replies arrive after the list
+   * has changed; actions find their record by identity, never by a position taken earlier.
+   */
+  private _entries: number[] = [];
+  /** Entries reported to the host whose call has not settled yet: they take no further action. */
+  private readonly _settling = new Set<number>();
+  private _loadFailed = false;
+  private _generation = 0;
+  private _feedbackBuilds = 0;
+
+  private readonly _listSource: ListSource = {
+    count: () => this.updatedJson?.length ?? 0,
+    key: (index) => this._entries[index] ?? `gone-${index}`,
+    estimateSize: (index) => {
+      const type = field(this.updatedJson?.[index], 'type');
+      if (type === 'DataSentNotification') return 230;
+      return textForm(type) === 'PermissionNotification' ? 175 : 48;
+    },
+    build: (index) => this._item(index),
+  };
+
+  override initState(): void {
+    this._getJson().then(
+      (list) => {
+        if (list === undefined) {
+          this.setState(() => {
+            this._loadFailed = true;
+          });
+          return;
+        }
+        this.setState(() => {
+          debugPrint('Initstate');
+          this.updatedJson = list;
+          this._entries = list.map((_, i) => i);
+        });
+      },
+      (error: unknown) => {
+        this.setState(() => {
+          this._loadFailed = true;
+        });
+        // still the unhandled failure it was: it goes to the log as if nobody had looked at it
+        reportUnhandledError(error);
+      },
+    );
+  }
+
+  override build(_context: BuildContext): ReactNode {
+    this._generation++;
+    return <AppFrame supportedLocales={[EN_US]} debugBanner={false} home={this._page()} />;
+  }
+
+  // --- loading and the host calls of the page ---------------------------------------------
+
+  async _getJson(): Promise<NotificationRecord[] | undefined> {
+    debugPrint('called json function');
+    debugPrint('this is the result');
+    let decoded: NotificationRecord[] | undefined;
+    try {
+      const reply = expectString(
+        await notificationsChannel.invokeMethod(HostMethod.getJson, new Map([['text', true]])),
+        HostMethod.getJson,
+      );
+      debugPrint(`this is the result${reply}`);
+      const value = jsonDecode(reply);
+      if (!Array.isArray(value)) {
+        throw new TypeError(
+          `getJson: expected a JSON array of notification records, got ${describeJson(value)}`,
+        );
+      }
+      decoded = value;
+      debugPrint(`THIS IS MY JSON ${textForm(field(decoded[0], 'name'))}`);
+    } catch (error) {
+      ignorePlatformError(error);
+      debugPrint('failed to get json ');
+    }
+    this.setState();
+    return decoded;
+  }
+
+  async _startActivity(): Promise<void> {
+    const args = new Map([['text', this.updatedJson?.length ?? 0]]);
+    try {
+      const result = expectBool(
+        await notificationsChannel.invokeMethod(HostMethod.backToHomeFragment, args),
+        HostMethod.backToHomeFragment,
+      );
+      debugPrint(`THE RESULT FROM THE METHOD IS${result}`);
+    } catch (error) {
+      ignorePlatformError(error);
+    }
+    this.setState();
+  }
+
+  /** Reports the record at `position`, then removes that record, wherever it stands by then. */
+  async getDeletedCardInfo(position: number): Promise<void> {
+    const list = this.updatedJson;
+    if (list === undefined || position < 0 || position >= list.length) return;
+    const record = list[position];
+    const entry = this._entries[position]!;
+    debugPrint(`typedel ${textForm(field(record, 'type'))}`);
+    debugPrint(`called the function ${textForm(field(record, 'name'))}`);
+    const args = new Map([
+      ['type', textForm(field(record, 'type'))],
+      ['packageName', textForm(field(record, 'packageName'))],
+      ['updatedJson', textForm(list)],
+    ]);
+    this._settling.add(entry);
+    try {
+      try {
+        await notificationsChannel.invokeMethod(HostMethod.getDeletedCardInfo, args);
+      } catch (error) {
+        ignorePlatformError(error);
+      }
+      // the list may have changed while the host answered; "Delete All" may have taken it already
+      this.setState(() => {
+        const at = this._entries.indexOf(entry);
+        if (at >= 0) this._removeAt(at);
+      });
+    } finally {
+      this._settling.delete(entry);
+    }
+  }
+
+  async _startActivityRemove(record: NotificationRecord): Promise<void> {
+    const args = new Map([
+      ['type', textForm(field(record, 'type'))],
+      ['packageName', textForm(field(record, 'packageName'))],
+      ['updatedJson', textForm(this.updatedJson)],
+    ]);
+    try {
+      const result = expectBool(
+        await notificationsChannel.invokeMethod(HostMethod.backToRemove, args),
+        HostMethod.backToRemove,
+      );
+      debugPrint(`THE RESULT FROM THE METHOD IS${result}`);
+    } catch (error) {
+      ignorePlatformError(error);
+    }
+    this.setState();
+  }
+
+  async sendFeedback(value: boolean): Promise<void> {
+    debugPrint(`${value}`);
+    const args = new Map<string, unknown>([
+      ['text', value],
+      ['updatedJson', textForm(this.updatedJson)],
+    ]);
+    try {
+      await notificationsChannel.invokeMethod(HostMethod.sendFeedback, args);
+    } catch (error) {
+      ignorePlatformError(error);
+    }
+    this.setState();
+  }
+
+  async helpfulRecommendation(value: boolean): Promise<void> {
+    debugPrint(`${value}`);
+    try {
+      await notificationsChannel.invokeMethod(HostMethod.helpfulRecommendation, new Map([['text', value]]));
+    } catch (error) {
+      ignorePlatformError(error);
+    }
+    this.setState();
+  }
+
+  // --- the list and its records ------------------------------------------------------------
+
+  /** Where the entry's record stands now, or -1 when it is gone or still waiting for the host. */
+  private _actionable(entry: number): number {
+    if (this._settling.has(entry)) return -1;
+    return this._entries.indexOf(entry);
+  }
+
+  private _removeAt(position: number): void {
+    this.updatedJson?.splice(position, 1);
+    this._entries.splice(position, 1);
+  }
+
+  /** Swipe and "Keep": tell the host, and let the record go once it has answered. */
+  private _report(entry: number): void {
+    const at = this._actionable(entry);
+    if (at < 0) return;
+    this.setState(() => spawn(this.getDeletedCardInfo(at)));
+  }
+
+  private _remove(entry: number): void {
+    const at = this._actionable(entry);
+    if (at < 0 || this.updatedJson === undefined) return;
+    this.setState(() => {
+      const record = this.updatedJson![at]!;
+      this._removeAt(at);
+      spawn(this._startActivityRemove(record));
+    });
+  }
+
+  private _allow(entry: number): void {
+    const at = this._actionable(entry);
+    if (at < 0) return;
+    spawn(this.sendFeedback(true));
+    // no rebuild of its own: the card goes at the next one, normally when the host has answered
+    this._removeAt(at);
+  }
+
+  private _block(entry: number): void {
+    const at = this._actionable(entry);
+    if (at < 0) return;
+    this.setState(() => {
+      spawn(this.sendFeedback(false));
+      this._removeAt(at);
+      void this.context.pageStack.showDialog(() => this.getFeedback());
+    });
+  }
+
+  private _deleteAll(): void {
+    this.setState(() => {
+      if (this.updatedJson === undefined) return;
+      this.updatedJson.length = 0;
+      this._entries.length = 0;
+    });
+  }
+
+  private _back(): void {
+    debugPrint('HEloooooooo');
+    spawn(this._startActivity());
+  }
+
+  // --- the page ----------------------------------------------------------------------------
+
+  private _page(): ReactNode {
+    return (
+      <PageFrame
+        appBar={this._appBar()}
+        body={
+          <>
+            {this.updatedJson === undefined && !this._loadFailed && (
+              <LinearProgress aria-label="Loading notifications" />
+            )}
+            <div style={{ display: 'flex', justifyContent: 'flex-end', flex: 'none' }}>
+              <Button sx={textButton} onClick={() => this._deleteAll()}>
+                <span style={{ color: ACCENT, fontSize: 15 }}>Delete All</span>
+                <DeleteIcon aria-hidden sx={{ fontSize: 17, color: ACCENT }} />
+              </Button>
+            </div>
+            {this.updatedJson !== undefined ? (
+              <NotificationList
+                source={this._listSource}
+                generation={this._generation}
+                label="Notifications"
+              />
+            ) : this._loadFailed ? (
+              <p role="status" style={{ margin: '24px 16px', textAlign: 'center', color: BLACK54 }}>
+                {LOAD_FAILED_MESSAGE}
+              </p>
+            ) : null}
+          </>
+        }
+      />
+    );
+  }
+
+  private _appBar(): ReactNode {
+    return (
+      <AppBar
+        position="static"
+        elevation={4}
+        sx={{ bgcolor: APP_BAR_COLOR, height: APP_BAR_HEIGHT, flex: 'none', justifyContent: 'center' }}
+      >
+        {/* the title area is 360 by 160, held to the bar's height */}
+        <div
+          style={{
+            ...centredRow,
+            width: 360,
+            maxWidth: 'calc(100% - 32px)',
+            height: Math.min(160, APP_BAR_HEIGHT),
+            marginInlineStart: 16,
+          }}
+        >
+          <div style={{ width: 75, flex: 'none', display: 'flex', justifyContent: 'flex-start' }}>
+            <IconButton aria-label="Back" onClick={() => this._back()}>
+              <ArrowBackIcon sx={{ color: BLACK54 }} />
+            </IconButton>
+          </div>
+          <div style={{ flex: 1 }} />
+          <img
+            src={logo}
+            alt="Trevolan"
+            width={90}
+            height={90}
+            draggable={false}
+            style={{
+              flex: '0 1 90px',
+              minWidth: 0,
+              width: 90,
+              height: 90,
+              maxHeight: APP_BAR_HEIGHT,
+              objectFit: 'contain',
+            }}
+          />
+          <Typography
+            component="h1"
+            variant="h6"
+            noWrap
+            sx={{ color: '#000000', fontSize: 20, flex: 'none', maxWidth: '100%' }}
+          >
+            Navigation Center
+          </Typography>
+          <div style={{ flex: 2 }} />
+        </div>
+      </AppBar>
+    );
+  }
+
+  /** The list item at `index`: the card, inset 15 at the sides and 5 at the top, swiped away to report it. */
+  private _item(index: number): ReactNode {
+    const entry = this._entries[index];
+    if (entry === undefined) return null;
+    const card = this.showCard(index);
+    return (
+      <Dismissible
+        actionLabel="Dismiss notification"
+        canDismiss={() => this._actionable(entry) >= 0}
+        onDismissed={() => this._report(entry)}
+      >
+        {/* an item without a card stays tall enough to be swiped or reached */}
+        <div style={{ padding: '5px 15px 0', minHeight: card === null ? 48 : undefined }}>{card}</div>
+      </Dismissible>
+    );
+  }
+
+  showCard(i: number): ReactNode {
+    const list = this.updatedJson;
+    if (list === undefined || i < 0 || i >= list.length) return null;
+    const type = field(list[i], 'type');
+    if (type === 'DataSentNotification') return this.dataSendCard(i);
+    if (textForm(type) === 'PermissionNotification') return this.permissionCard(i);
+    return null;
+  }
+
+  // --- the cards ---------------------------------------------------------------------------
+
+  permissionCard(index: number): ReactNode {
+    const record = this.updatedJson![index];
+    const entry = this._entries[index]!;
+    const messageId = `notification-${entry}-message`;
+    return (
+      <NotificationCard>
+        {this.showDate(record)}
+        <div style={{ ...centredRow, gap: 12 }}>
+          {this.showPermissionIcon(record)}
+          <div style={{ flex: 1, minWidth: 0 }}>{this.permissionMessage(record, messageId)}</div>
+        </div>
+        <div style={{ ...secondaryStyle, textAlign: 'center' }}>Do you want to remove it?</div>
+        <div style={centredRow}>
+          <Button sx={textButton} aria-describedby={messageId} onClick={() => this._report(entry)}>
+            Keep
+          </Button>
+          <div style={{ width: 60, flex: 'none' }} />
+          <Button sx={textButton} aria-describedby={messageId} onClick={() => this._remove(entry)}>
+            Remove
+          </Button>
+        </div>
+      </NotificationCard>
+    );
+  }
+
+  dataSendCard(index: number): ReactNode {
+    const record = this.updatedJson![index];
+    const entry = this._entries[index]!;
+    const messageId = `notification-${entry}-message`;
+    return (
+      <NotificationCard>
+        {this.showDate(record)}
+        <div style={{ ...centredRow, gap: 12 }}>
+          {this.cryptoIcon(record)}
+          <div style={{ flex: 1, minWidth: 0 }}>{this.dataSentMessage(record, messageId)}</div>
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>{this.allowData(record)}</div>
+        <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+          {this.showDetectionDate(record)}
+          <div style={{ flex: 1 }} />
+          {this.showName(record)}
+          <div style={{ flex: 1 }} />
+          {this.showSize(record)}
+        </div>
+        <div style={centredRow}>
+          <Button sx={textButton} aria-describedby={messageId} onClick={() => this._allow(entry)}>
+            Allow
+          </Button>
+          <div style={{ width: 15, flex: 'none' }} />
+          <Button sx={textButton} aria-describedby={messageId} onClick={() => this._block(entry)}>
+            Block when not in use
+          </Button>
+          <div style={{ width: 8, flex: 'none' }} />
+        </div>
+      </NotificationCard>
+    );
+  }
+
+  showDate(record: NotificationRecord | undefined): ReactNode {
+    return <CellText text={textForm(field(record, 'date'))} />;
+  }
+
+  showDetectionDate(record: NotificationRecord | undefined): ReactNode {
+    return <CellText text={textForm(field(record, 'detectionDate'))} />;
+  }
+
+  showSize(record: NotificationRecord | undefined): ReactNode {
+    return <CellText text={textForm(field(record, 'size'))} />;
+  }
+
+  showName(record: NotificationRecord | undefined): ReactNode {
+    if (!(record instanceof Map) || !record.has('name')) return <div />;
+    return <CellText text={textForm(record.get('name'))} />;
+  }
+
+  showPermissionIcon(record: NotificationRecord | undefined): ReactNode {
+    debugPrint('INSIDE ICON METHOD3');
+    return (
+      <div style={{ display: 'flex', flex: 'none' }}>
+        <AppIcon source={iconSource(field(record, 'icon'))} />
+      </div>
+    );
+  }
+
+  permissionMessage(record: NotificationRecord | undefined, id?: string): ReactNode {
+    const text = `${textForm(field(record, 'name'))} accesses your ${textForm(field(record, 'access'))}.\n`;
+    return <BrokenText id={id} text={text} />;
+  }
+
+  cryptoIcon(record: NotificationRecord | undefined): ReactNode {
+    return (
+      <div style={{ display: 'flex', flex: 'none' }}>
+        <AppIcon source={iconSource(field(record, 'icon'))} />
+      </div>
+    );
+  }
+
+  dataSentMessage(record: NotificationRecord | undefined, id?: string): ReactNode {
+    const text = `We detected ${textForm(field(record, 'name'))} app sending data when it was possibly not in use.\n`;
+    return <BrokenText id={id} text={text} />;
+  }
+
+  allowData(record: NotificationRecord | undefined): ReactNode {
+    const text = `Allow the sending of data by ${textForm(field(record, 'name'))} when not in use?\n`;
+    return <BrokenText text={text} style={{ ...secondaryStyle, textAlign: 'center', display: 'block' }} />;
+  }
+
+  // --- the feedback dialog -----------------------------------------------------------------
+
+  getFeedback(): ReactNode {
+    const questionId = `feedback-question-${++this._feedbackBuilds}`;
+    const close = () => this.context.pageStack.pop();
+    return (
+      <Dismissible
+        key={questionId}
+        actionLabel="Dismiss"
+        // only the dialog itself takes the swipe; a tap beside it still reaches the barrier
+        style={{ pointerEvents: 'none' }}
+        onDismissed={() => this.setState(close)}
+      >
+        <div style={centredRow}>
+          <Paper
+            role="alertdialog"
+            aria-modal="true"
+            aria-labelledby={questionId}
+            elevation={1}
+            sx={{
+              pointerEvents: 'auto',
+              bgcolor: '#ffffff',
+              borderRadius: '4px',
+              margin: '24px 40px',
+              maxHeight: 'calc(100dvh - 48px)',
+              overflowY: 'auto',
+              // a scrolling box takes its own touch behaviour: it must leave sideways drags to the swipe too
+              touchAction: 'pan-y',
+            }}
+          >
+            <div
+              style={{
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                padding: '20px 24px 24px',
+              }}
+            >
+              <Typography
+                component="p"
+                id={questionId}
+                sx={{ fontSize: 15, lineHeight: 1.6, textAlign: 'center' }}
+              >
+                <BrokenText text={'Was this recommendation helpful?\n'} />
+              </Typography>
+              <div style={centredRow}>
+                <Button
+                  variant="contained"
+                  sx={raisedAccent}
+                  onClick={() => {
+                    spawn(this.helpfulRecommendation(true));
+                    close();
+                  }}
+                >
+                  Helpful
+                </Button>
+                <div style={{ width: 30, flex: 'none' }} />
+                <Button
+                  variant="contained"
+                  sx={raisedAccent}
+                  onClick={() => {
+                    spawn(this.helpfulRecommendation(false));
+                    close();
+                  }}
+                >
+                  Not Helpful
+                </Button>
+              </div>
+            </div>
+          </Paper>
+        </div>
+      </Dismissible>
+    );
+  }
+}
