@@ -1,0 +1,197 @@
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { expect, type Simulator, test } from './harness';
+
+// A 1x1 PNG: keeps a list of thousands of records small enough to hand over quickly.
+const TINY_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+const permission = (name: string) => ({
+  type: 'PermissionNotification',
+  name,
+  icon: TINY_PNG,
+  access: 'camera',
+  date: '01/03/2026',
+  packageName: `pkg.${name}`,
+});
+
+const dataSent = (name: string) => ({
+  type: 'DataSentNotification',
+  name,
+  icon: TINY_PNG,
+  date: '02/03/2026',
+  size: '2 MB',
+  detectionDate: '02/03/2026 10:00',
+  packageName: `pkg.${name}`,
+});
+
+const card = (sim: Simulator, text: string) => sim.frame.getByRole('listitem').filter({ hasText: text });
+
+/** A touch drag through CDP, in page coordinates, as a finger would make it. */
+async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+) {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function centreOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error('not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width };
+}
+
+test('a touch swipe dismisses a card: the host hears of it, and the card goes once it has answered', async ({
+  sim,
+  page,
+}) => {
+  await sim.open('notifications', {
+    notificationsJson: JSON.stringify([permission('Alpha'), permission('Beta'), permission('Gamma')]),
+    policies: { getDeletedCardInfo: { kind: 'hold' } },
+  });
+  const beta = card(sim, 'Beta accesses your camera.');
+  await expect(beta).toBeVisible();
+  const c = await centreOf(beta.getByText('Do you want to remove it?'));
+  await touchDrag(page, { x: c.x - c.width * 0.3, y: c.y }, { x: c.x + c.width * 0.4, y: c.y });
+
+  await expect.poll(async () => (await sim.calls('getDeletedCardInfo')).length).toBe(1);
+  const [call] = await sim.calls('getDeletedCardInfo');
+  expect(call).toMatchObject({
+    channel: 'Navigation2Activity/testChannel4',
+    keys: ['type', 'packageName', 'updatedJson'],
+    args: { type: 'PermissionNotification', packageName: 'pkg.Beta' },
+  });
+  expect(call!.args.updatedJson).toContain('name: Beta');
+  // until the host answers, the card is back in place
+  await expect(beta).toBeVisible();
+  await expect(beta.getByRole('button', { name: 'Keep' })).toBeInViewport();
+  await sim.release('getDeletedCardInfo');
+  await expect(beta).toHaveCount(0);
+  await expect(sim.frame.getByRole('listitem')).toHaveCount(2);
+  expect(await sim.consoleLines()).toEqual(
+    expect.arrayContaining(['typedel PermissionNotification', 'called the function Beta']),
+  );
+});
+
+test('a short touch drag springs back and a vertical one scrolls; neither reports anything', async ({
+  sim,
+  page,
+}) => {
+  await sim.open('notifications', {
+    notificationsJson: JSON.stringify(Array.from({ length: 30 }, (_, i) => permission(`App${i}`))),
+  });
+  const first = card(sim, 'App0 accesses');
+  await expect(first).toBeVisible();
+  const c = await centreOf(first.getByText('Do you want to remove it?'));
+  await touchDrag(page, { x: c.x, y: c.y }, { x: c.x + c.width * 0.15, y: c.y }, 10);
+  await page.waitForTimeout(400);
+  await expect(first.getByText('Do you want to remove it?')).toBeInViewport({ ratio: 1 });
+  const list = sim.frame.getByTestId('notification-list');
+  await touchDrag(page, { x: c.x, y: c.y + 200 }, { x: c.x + 10, y: c.y - 200 }, 10);
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+  await page.waitForTimeout(400);
+  expect(await sim.calls('getDeletedCardInfo')).toEqual([]);
+});
+
+test('the feedback question shows above the page, under the outer theme, and its buttons answer the host', async ({
+  sim,
+  page,
+}) => {
+  await sim.open('notifications', {
+    notificationsJson: JSON.stringify([dataSent('Weather'), permission('Alpha')]),
+  });
+  await card(sim, 'Weather').getByRole('button', { name: 'Block when not in use' }).click();
+  const dialog = sim.frame.getByRole('alertdialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toHaveText(/Was this recommendation helpful\?/);
+
+  // topmost: what lies at the dialog's centre belongs to it
+  const onTop = await dialog.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + 8));
+  });
+  expect(onTop).toBe(true);
+  // the outer frame's primary teal marks the focused answer; the inner frame's default would be blue
+  const helpful = dialog.getByRole('button', { name: 'Helpful', exact: true });
+  for (let i = 0; i < 5 && !(await helpful.evaluate((el) => el === document.activeElement)); i++) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(helpful).toBeFocused();
+  await expect(helpful).toHaveCSS('outline-color', 'rgb(0, 150, 136)');
+  await expect(helpful).toHaveCSS('background-color', 'rgb(51, 200, 214)');
+
+  await helpful.click();
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(async () => (await sim.calls('helpfulRecommendation')).length).toBe(1);
+  expect((await sim.calls('helpfulRecommendation'))[0]).toMatchObject({
+    keys: ['text'],
+    args: { text: true },
+  });
+  expect(await sim.calls('sendFeedback')).toMatchObject([
+    { keys: ['text', 'updatedJson'], args: { text: false } },
+  ]);
+});
+
+test('"Not Helpful" sends false; a sideways swipe closes the question and sends nothing', async ({
+  sim,
+  page,
+}) => {
+  await sim.open('notifications', {
+    notificationsJson: JSON.stringify([dataSent('One'), dataSent('Two')]),
+  });
+  await card(sim, 'One').getByRole('button', { name: 'Block when not in use' }).click();
+  await sim.frame.getByRole('button', { name: 'Not Helpful' }).click();
+  await expect(sim.frame.getByRole('alertdialog')).toHaveCount(0);
+  await expect
+    .poll(async () => (await sim.calls('helpfulRecommendation')).map((c) => c.args.text))
+    .toEqual([false]);
+
+  await card(sim, 'Two').getByRole('button', { name: 'Block when not in use' }).click();
+  const dialog = sim.frame.getByRole('alertdialog');
+  await expect(dialog).toBeVisible();
+  const c = await centreOf(dialog.getByText(/Was this/));
+  await touchDrag(page, { x: c.x, y: c.y }, { x: c.x - c.width, y: c.y });
+  await expect(dialog).toHaveCount(0);
+  await page.waitForTimeout(200);
+  expect(await sim.calls('helpfulRecommendation')).toHaveLength(1);
+});
+
+test('10,000 records scroll with only a screenful of cards in the page', async ({ sim }) => {
+  const records = Array.from({ length: 10_000 }, (_, i) =>
+    i % 2 ? dataSent(`App${i}`) : permission(`App${i}`),
+  );
+  await sim.open('notifications', { notificationsJson: JSON.stringify(records) });
+  const items = sim.frame.getByRole('listitem');
+  await expect(card(sim, 'App0 accesses')).toBeVisible();
+  expect(await items.count()).toBeLessThanOrEqual(15);
+  await expect(items.first()).toHaveAttribute('aria-setsize', '10000');
+
+  const list = sim.frame.getByTestId('notification-list');
+  await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight / 2;
+  });
+  await expect
+    .poll(async () => Number(await items.first().getAttribute('aria-posinset')))
+    .toBeGreaterThan(3000);
+  expect(await items.count()).toBeLessThanOrEqual(15);
+  const shown = await items.evaluateAll((els) =>
+    els.map((el) => [Number(el.getAttribute('aria-posinset')), el.textContent ?? ''] as const),
+  );
+  for (const [position, text] of shown) expect(text).toContain(`App${position - 1} `);
+
+  await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect(sim.frame.getByText('We detected App9999 app', { exact: false })).toBeVisible();
+});
