@@ -143,12 +143,12 @@ test('the feedback question shows above the page, under the outer theme, and its
   ]);
 });
 
-test('"Not Helpful" sends false; a sideways swipe closes the question and sends nothing', async ({
+test('"Not Helpful" sends false; a sideways swipe or the host’s back closes the question, sending nothing', async ({
   sim,
   page,
 }) => {
   await sim.open('notifications', {
-    notificationsJson: JSON.stringify([dataSent('One'), dataSent('Two')]),
+    notificationsJson: JSON.stringify([dataSent('One'), dataSent('Two'), dataSent('Three')]),
   });
   await card(sim, 'One').getByRole('button', { name: 'Block when not in use' }).click();
   await sim.frame.getByRole('button', { name: 'Not Helpful' }).click();
@@ -163,8 +163,14 @@ test('"Not Helpful" sends false; a sideways swipe closes the question and sends 
   const c = await centreOf(dialog.getByText(/Was this/));
   await touchDrag(page, { x: c.x, y: c.y }, { x: c.x - c.width, y: c.y });
   await expect(dialog).toHaveCount(0);
+
+  await card(sim, 'Three').getByRole('button', { name: 'Block when not in use' }).click();
+  await expect(dialog).toBeVisible();
+  expect(await sim.back()).toBe('popped');
+  await expect(dialog).toHaveCount(0);
   await page.waitForTimeout(200);
   expect(await sim.calls('helpfulRecommendation')).toHaveLength(1);
+  expect(await sim.calls('backToHomeFragment')).toHaveLength(0);
 });
 
 test('10,000 records scroll with only a screenful of cards in the page', async ({ sim }) => {
