@@ -21,10 +21,27 @@ const log = byId<HTMLOListElement>('log');
 const entrySelect = byId<HTMLSelectElement>('entry');
 const jsonArea = byId<HTMLTextAreaElement>('json');
 
+const LONG_LINE = 400;
+
+/** Long lines (a whole notification list) fold, so the log stays readable. */
+function setLogText(item: HTMLLIElement, text: string): void {
+  if (text.length <= LONG_LINE) {
+    item.textContent = text;
+    return;
+  }
+  const details = document.createElement('details');
+  const summary = document.createElement('summary');
+  summary.textContent = `${text.slice(0, LONG_LINE)}… (${text.length} characters)`;
+  const full = document.createElement('div');
+  full.textContent = text;
+  details.append(summary, full);
+  item.replaceChildren(details);
+}
+
 function addLog(kind: 'call' | 'console' | 'host', text: string): HTMLLIElement {
   const item = document.createElement('li');
   item.className = kind;
-  item.textContent = text;
+  setLogText(item, text);
   log.append(item);
   log.scrollTop = log.scrollHeight;
   return item;
@@ -44,7 +61,7 @@ host.onCall((call) => {
     call.reply === undefined ? '  … waiting' : `  → ${call.reply}`
   }`;
   const existing = callItems.get(call);
-  if (existing) existing.textContent = text;
+  if (existing) setLogText(existing, text);
   else callItems.set(call, addLog('call', text));
 });
 
