@@ -19,14 +19,14 @@ function dataSent(
 }
 
 const SAMPLE_NOTIFICATIONS = [
-  permission('FlashLight Pro', 'your location', '12/03/2026', 'com.example.flashlightpro'),
+  permission('FlashLight Pro', 'location', '12/03/2026', 'com.example.flashlightpro'),
   dataSent('Weather Now', '12/03/2026', '2.4 MB', '12/03/2026 14:05', 'com.example.weathernow'),
-  permission('QuickScan PDF', 'your camera', '11/03/2026', 'com.example.quickscanpdf'),
+  permission('QuickScan PDF', 'camera', '11/03/2026', 'com.example.quickscanpdf'),
   dataSent('Chatterly', '11/03/2026', '860 KB', '11/03/2026 23:41', 'com.example.chatterly'),
-  permission('Calm Sleep', 'your microphone', '10/03/2026', 'com.example.calmsleep'),
+  permission('Calm Sleep', 'microphone', '10/03/2026', 'com.example.calmsleep'),
   // A bare number rather than text, so the simulator also shows how a numeric size is displayed.
   dataSent('FitTrack Daily', '10/03/2026', 12.5, '10/03/2026 06:17', 'com.example.fittrackdaily'),
-  permission('PhotoMagic Editor', 'your contacts', '09/03/2026', 'com.example.photomagic'),
+  permission('PhotoMagic Editor', 'contacts', '09/03/2026', 'com.example.photomagic'),
   dataSent('Budget Buddy', '08/03/2026', '5.1 MB', '08/03/2026 03:22', 'com.example.budgetbuddy'),
 ];
 
