@@ -58,6 +58,8 @@ afterEach(() => {
 });
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+/** The fake clock's display frame. */
+const FRAME = 16;
 
 function showStoryPage() {
   let state: _StoryPageViewState | null = null;
@@ -126,17 +128,18 @@ describe('StoryPageView', () => {
 
   it('plays the text story for 3 s, then the image story for 4 s once its image is in', async () => {
     showStoryPage();
-    await advance(2999);
+    // each story's clock starts at the first display frame after it begins
+    await advance(3000 - FRAME);
     expect(screen.getByText('Hello World')).toBeInTheDocument();
-    await advance(1);
+    await advance(2 * FRAME);
     expect(screen.queryByText('Hello World')).toBeNull();
     await advance(0);
     expect(requests).toHaveLength(1);
     expect(screen.getByTestId('story-image')).toBeInTheDocument();
-    await advance(3990);
-    expect(fills()[1]).toBeGreaterThan(0.99);
+    await advance(4000 - 3 * FRAME);
+    expect(fills()[1]).toBeGreaterThan(0.98);
     expect(screen.getByTestId('story-image')).toBeInTheDocument();
-    await advance(10);
+    await advance(4 * FRAME);
     expect(screen.getByText('Hello World')).toBeInTheDocument();
     expect(fills()[0]).toBeLessThan(0.01);
     expect(fills()[1]).toBe(0);
@@ -146,8 +149,7 @@ describe('StoryPageView', () => {
     let answer: (r: Response) => void = () => {};
     respond = () => new Promise((resolve) => (answer = resolve));
     const { published } = showStoryPage();
-    await advance(3000);
-    await advance(0);
+    await advance(3000 + 2 * FRAME);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await advance(10_000);
     expect(fills()).toEqual([1, 0]);
@@ -162,15 +164,14 @@ describe('StoryPageView', () => {
   it('after a failure shows "Image failed to load." and a held touch lets the image story run out', async () => {
     respond = () => Promise.reject(new TypeError('Failed to fetch'));
     const { log } = showStoryPage();
-    await advance(3000);
-    await advance(0);
+    await advance(3000 + 2 * FRAME);
     expect(screen.getByText('Image failed to load.')).toBeInTheDocument();
     await advance(10_000);
     expect(fills()).toEqual([1, 0]);
     await tap(600);
     await advance(2000);
     expect(fills()[1]).toBeCloseTo(0.5, 1);
-    await advance(2000);
+    await advance(2000 + 2 * FRAME);
     expect(screen.getByText('Hello World')).toBeInTheDocument();
     expect(log).not.toHaveBeenCalled();
   });

@@ -1,5 +1,5 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useReducer, useRef } from 'react';
 import type { StoryController } from '../story/story_controller';
 import { type AnimatedFrame, paintFrame } from './animated_image';
 import type { ImageLoader } from './image_loader';
@@ -22,7 +22,8 @@ export function ImagePage({ loader, controller }: ImagePageProps): ReactNode {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const frameRef = useRef<AnimatedFrame | null>(null);
 
-  useEffect(() => {
+  // a layout effect, so that the pause is out before the story's progress sees a display frame
+  useLayoutEffect(() => {
     let shown = true;
     let frameTimer: ReturnType<typeof setTimeout> | null = null;
     const cancelFrameTimer = () => {

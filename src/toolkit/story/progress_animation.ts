@@ -16,24 +16,26 @@ export const browserClock: AnimationClock = {
 };
 
 interface Run {
-  /** Value and time at the start of this stretch of movement. */
+  /** Value at the start of this stretch of movement. */
   readonly from: number;
-  readonly fromTime: number;
   /** Time this stretch takes to reach 1. */
   readonly spanMs: number;
+  /** When the stretch started; null until its first display frame. */
+  fromTime: number | null;
 }
 
 export interface ProgressAnimationListener {
-  /** Every frame while it moves, and once when it stops moving. */
+  /** On every display frame while it moves. */
   onTick?(value: number): void;
   /** Once, when the value reaches 1. */
   onComplete?(): void;
 }
 
 /**
- * A value running from 0 to 1 over a duration. It moves only between `forward` (or `runToEnd`) and
- * `stop`, so a stop holds it exactly where it stands. While muted it holds too, and picks up from
- * the same value when unmuted, as if the muted time had not passed.
+ * A value running from 0 to 1 over a duration, changing on display frames. Its clock starts at the
+ * first frame after `forward`, so a stop that comes before that frame leaves it exactly where it was;
+ * `runToEnd` counts from the call itself, to keep its short deadline. While muted it holds too, and
+ * picks up from the same value when unmuted, as if the muted time had not passed.
  */
 export class ProgressAnimation {
   private _value = 0;
@@ -50,8 +52,9 @@ export class ProgressAnimation {
     private readonly clock: AnimationClock = browserClock,
   ) {}
 
+  /** The value at the latest display frame. */
   get value(): number {
-    return this.sample();
+    return this._value;
   }
 
   /** Whether it is meant to move (it may still be held by the mute). */
@@ -65,36 +68,29 @@ export class ProgressAnimation {
 
   /** Moves on from the current value at the animation's own pace. */
   forward(): void {
-    const from = this.sample();
-    this.start(Math.max(0, (1 - from) * this.durationMs));
+    this.start(Math.max(0, (1 - this._value) * this.durationMs), false);
   }
 
   /** Runs on from the current value to 1 within `ms`. */
   runToEnd(ms: number): void {
-    this.sample();
-    this.start(ms);
+    this.start(ms, true);
   }
 
   stop(): void {
-    this.sample();
     this.run = null;
     this.unschedule();
   }
 
   setMuted(muted: boolean): void {
     if (muted === this.muted) return;
+    this.muted = muted;
     if (muted) {
-      const value = this.sample();
-      this.muted = true;
       this.unschedule();
-      if (this.run !== null) this.run = { ...this.run, from: value, spanMs: this.remainingSpan(value) };
+      // the rest of the stretch waits for the first frame after the mute is lifted
+      if (this.run !== null) this.run = { from: this._value, spanMs: this.remainingSpan(), fromTime: null };
       return;
     }
-    this.muted = false;
-    if (this.run !== null) {
-      this.run = { from: this._value, fromTime: this.clock.now(), spanMs: this.run.spanMs };
-      this.schedule();
-    }
+    if (this.run !== null) this.schedule();
   }
 
   dispose(): void {
@@ -103,15 +99,10 @@ export class ProgressAnimation {
     this.unschedule();
   }
 
-  private sample(): number {
-    if (this.run !== null && !this.muted) this._value = this.valueAt(this.clock.now());
-    return this._value;
-  }
-
-  private start(spanMs: number): void {
+  private start(spanMs: number, now: boolean): void {
     if (this.disposed || this.completed) return;
     this.unschedule();
-    this.run = { from: this._value, fromTime: this.clock.now(), spanMs };
+    this.run = { from: this._value, spanMs, fromTime: now ? this.clock.now() : null };
     if (spanMs <= 0 || this._value >= 1) {
       this.finish();
       return;
@@ -119,27 +110,36 @@ export class ProgressAnimation {
     if (!this.muted) this.schedule();
   }
 
-  private remainingSpan(value: number): number {
+  private remainingSpan(): number {
     const run = this.run;
     if (run === null || run.from >= 1) return 0;
-    return (run.spanMs * (1 - value)) / (1 - run.from);
+    return (run.spanMs * (1 - this._value)) / (1 - run.from);
   }
 
-  private valueAt(time: number): number {
-    const run = this.run!;
+  private valueAt(run: Run, time: number): number {
+    if (run.fromTime === null) return run.from;
     if (run.spanMs <= 0) return 1;
     const t = Math.min(1, Math.max(0, (time - run.fromTime) / run.spanMs));
     return run.from + (1 - run.from) * t;
   }
 
   private schedule(): void {
+    this.frameId = this.clock.requestFrame(() => this.onFrame());
     const run = this.run!;
-    this.frameId = this.clock.requestFrame(() => this.tick(true));
-    // display frames come every 16 ms or so; a timer lands the end on time, however short the run
-    const endIn = Math.max(0, run.fromTime + run.spanMs - this.clock.now());
+    if (run.fromTime !== null) this.setEndTimer(run);
+  }
+
+  // display frames come every 16 ms or so; a timer lands the end on time, however short the run
+  private setEndTimer(run: Run): void {
+    if (this.timerId !== null) this.clock.clearTimer(this.timerId);
+    const endIn = Math.max(0, run.fromTime! + run.spanMs - this.clock.now());
     this.timerId = this.clock.setTimer(() => {
       this.timerId = null;
-      this.tick(false);
+      if (this.run !== run || this.muted) return;
+      this._value = this.valueAt(run, this.clock.now());
+      if (this._value >= 1) this.finish();
+      // the timer came a hair early against the clock: wait out the rest
+      else this.setEndTimer(run);
     }, endIn);
   }
 
@@ -150,26 +150,21 @@ export class ProgressAnimation {
     this.timerId = null;
   }
 
-  private tick(fromFrame: boolean): void {
-    if (fromFrame) this.frameId = null;
-    if (this.run === null || this.muted) return;
-    this._value = this.valueAt(this.clock.now());
+  private onFrame(): void {
+    this.frameId = null;
+    const run = this.run;
+    if (run === null || this.muted) return;
+    if (run.fromTime === null) {
+      run.fromTime = this.clock.now();
+      this.setEndTimer(run);
+    }
+    this._value = this.valueAt(run, this.clock.now());
     if (this._value >= 1) {
       this.finish();
       return;
     }
     this.listener.onTick?.(this._value);
-    if (fromFrame) {
-      this.frameId = this.clock.requestFrame(() => this.tick(true));
-    } else {
-      // the timer came a hair early against the clock: wait out the rest
-      const run = this.run;
-      const rest = Math.max(1, run.fromTime + run.spanMs - this.clock.now());
-      this.timerId = this.clock.setTimer(() => {
-        this.timerId = null;
-        this.tick(false);
-      }, rest);
-    }
+    this.frameId = this.clock.requestFrame(() => this.onFrame());
   }
 
   private finish(): void {

@@ -24,6 +24,8 @@ afterEach(() => {
 });
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+/** The fake clock's display frame. */
+const FRAME = 16;
 
 function setup(durations: number[], options: { onComplete?: () => void; ticking?: boolean } = {}) {
   const controller = new StoryController();
@@ -53,7 +55,10 @@ describe('StoryViewer progress', () => {
     await advance(1500);
     expect(fills()[0]).toBeCloseTo(0.5, 1);
     expect(fills()[1]).toBe(0);
-    await advance(1500);
+    // a story's clock starts at the first display frame after it begins
+    await advance(1500 - FRAME);
+    expect(shownStory()).toBe('story 1');
+    await advance(2 * FRAME);
     expect(shownStory()).toBe('story 2');
     expect(fills()[0]).toBe(1);
     await advance(2000);
@@ -64,14 +69,15 @@ describe('StoryViewer progress', () => {
     const onComplete = vi.fn();
     const { published } = setup([3000, 4000], { onComplete });
     await advance(0);
-    await advance(6999);
+    await advance(7000 - FRAME);
     expect(onComplete).not.toHaveBeenCalled();
     published.length = 0;
-    await advance(1);
+    await advance(3 * FRAME);
     expect(onComplete).toHaveBeenCalledTimes(1);
     expect(published).toEqual(['pause', 'play']);
     expect(shownStory()).toBe('story 1');
-    expect(fills()).toEqual([0, 0]);
+    expect(fills()[0]).toBeLessThan(0.02);
+    expect(fills()[1]).toBe(0);
     await advance(1500);
     expect(fills()[0]).toBeGreaterThan(0.4);
   });
