@@ -159,6 +159,50 @@ test.describe('story page', () => {
     expect(m.fab.icon).toBe('rgba(0, 0, 0, 0.87)');
   });
 
+  test('without ImageDecoder, as in iOS WebViews, the script decoder shows the same frames', async ({
+    sim,
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      // gone, not merely undefined, as where the browser never had it
+      delete (globalThis as { ImageDecoder?: unknown }).ImageDecoder;
+    });
+    await sim.open('stories');
+    const frame = moduleFrame(page);
+    expect(await frame.evaluate(() => typeof ImageDecoder)).toBe('undefined');
+    await touch(sim, 40);
+    await expect(storyImage(sim)).toBeVisible();
+    const prints = await frame.evaluate(
+      ({ grid }) =>
+        new Promise<number[][]>((resolve) => {
+          const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="story-image"]')!;
+          const context = canvas.getContext('2d')!;
+          const out: number[][] = [];
+          const step = canvas.width / grid;
+          const start = performance.now();
+          const sample = () => {
+            const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+            const print: number[] = [];
+            for (let gy = 0; gy < grid; gy++) {
+              for (let gx = 0; gx < grid; gx++) {
+                const at =
+                  (Math.floor(gy * step + step / 2) * canvas.width + Math.floor(gx * step + step / 2)) * 4;
+                print.push(data[at]!, data[at + 1]!, data[at + 2]!);
+              }
+            }
+            out.push(print);
+            if (performance.now() - start < 2000) setTimeout(sample, 50);
+            else resolve(out);
+          };
+          sample();
+        }),
+      { grid: GRID },
+    );
+    const shown = new Set(prints.map(matchFrame));
+    expect(shown.has(-1)).toBe(false);
+    expect(shown.size).toBe(EXPECTED.length);
+  });
+
   test('keeps the bars clear of the system insets at the top, left and right, not the bottom', async ({
     page,
   }) => {
