@@ -1,6 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-
-export const E2E_PORT = 41730;
+import { E2E_PORT } from './e2e/port';
 
 export default defineConfig({
   testDir: 'e2e',

@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { E2E_ORIGIN } from './e2e/port.ts';
 import { contentSecurityPolicy, resolveStoryImageUrl } from './scripts/build_settings.ts';
 
 // The built page carries its own policy: the host serves plain files and cannot add headers.
@@ -19,8 +20,11 @@ function cspPlugin(storyImageUrl: string): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const storyImageUrl = resolveStoryImageUrl(env.VITE_STORY_IMAGE_URL ?? process.env.VITE_STORY_IMAGE_URL);
   const e2e = mode === 'e2e';
+  // the browser tests serve the project's own animation from their server
+  const storyImageUrl = e2e
+    ? `${E2E_ORIGIN}/assets/images/datasent.gif`
+    : resolveStoryImageUrl(env.VITE_STORY_IMAGE_URL ?? process.env.VITE_STORY_IMAGE_URL);
   return {
     base: './',
     plugins: [react(), cspPlugin(storyImageUrl)],

@@ -16,7 +16,7 @@ test.describe('content security policy of the built module', () => {
       return {
         own: await attempt('./index.html'),
         image: await attempt('/assets/images/datasent.gif'),
-        other: await attempt('http://127.0.0.2:41730/index.html'),
+        other: await attempt('http://127.0.0.2:8/index.html'),
       };
     });
     expect(results).toEqual({ own: 'fetched', image: 'fetched', other: 'refused' });

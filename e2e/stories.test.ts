@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Frame, Page } from '@playwright/test';
 import { composeGifFrames, parseGif } from '../src/toolkit/image/animated_image';
 import { expect, type Simulator, test } from './harness';
+import { E2E_ORIGIN } from './port';
 
 const IMAGE_PATH = '/assets/images/datasent.gif';
 const GIF = new Uint8Array(readFileSync(join(import.meta.dirname, '..', 'assets', 'images', 'datasent.gif')));
@@ -299,7 +300,7 @@ test.describe('story page', () => {
     const frame = moduleFrame(page);
     expect(await frame.evaluate(() => typeof ImageDecoder)).toBe('function');
     await expect(storyImage(sim)).toBeVisible({ timeout: 6000 });
-    expect(imageRequests).toEqual([`http://127.0.0.1:41730${IMAGE_PATH}`]);
+    expect(imageRequests).toEqual([`${E2E_ORIGIN}${IMAGE_PATH}`]);
     // on black, scaled to the width, proportions kept, centred
     const layout = await storyImage(sim).evaluate((canvas) => {
       const r = canvas.getBoundingClientRect();
@@ -319,7 +320,7 @@ test.describe('story page', () => {
       async (name) => (await (await caches.open(name)).keys()).map((r) => r.url),
       CACHE_NAME,
     );
-    expect(cached).toEqual([`http://127.0.0.1:41730${IMAGE_PATH}`]);
+    expect(cached).toEqual([`${E2E_ORIGIN}${IMAGE_PATH}`]);
 
     // which frame the canvas shows, on every display frame for 2.5 s
     const grid = GRID;
