@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { propertyRuns } from '../test_support/property_runs';
 import { type JsonValue, jsonDecode, textForm } from './json';
 
 // Long enough that decoding takes the scan-ahead path for control characters.
@@ -204,7 +205,7 @@ describe('jsonDecode', () => {
         }
         expect(actual).toBe(expected);
       }),
-      { numRuns: 3000 },
+      propertyRuns(3000),
     );
   });
 
@@ -228,7 +229,7 @@ describe('jsonDecode', () => {
         const decoded = jsonDecode(text);
         expect(decoded).toEqual(pretty ? [PAD, expectedOf(v)] : expectedOf(v));
       }),
-      { numRuns: 500 },
+      propertyRuns(500),
     );
   });
 });

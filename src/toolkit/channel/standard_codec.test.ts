@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { propertyRuns } from '../../test_support/property_runs';
 import { CodecFormatError, MissingPluginException, PlatformException } from './errors';
 import { MAX_NESTING, StandardMessageCodec, StandardMethodCodec } from './standard_codec';
 
@@ -330,6 +331,7 @@ describe('bad bytes throw CodecFormatError and leave the codec working', () => {
           }
         },
       ),
+      propertyRuns(2000),
     );
   });
 });
