@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { useFakeClock } from '../../test_support/fake_clock';
 import { type PlaybackState, StoryController } from '../story/story_controller';
 import type { AnimatedImage } from './animated_image';
 import { DownloadCache, MemoryCacheStore } from './download_cache';
@@ -8,20 +9,7 @@ import { ImagePage } from './image_page';
 const ADDRESS = 'https://files.example/datasent.gif';
 const GIF_BYTES = Uint8Array.from([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0, 0]);
 
-beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'performance',
-      'Date',
-    ],
-  });
-});
+useFakeClock();
 
 afterEach(() => {
   vi.useRealTimers();
