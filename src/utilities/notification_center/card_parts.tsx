@@ -32,6 +32,17 @@ export function NotificationCard({ children }: { children: ReactNode }): ReactNo
   );
 }
 
+/** In place of a card whose record could not be drawn. */
+export function UnshownCard(): ReactNode {
+  return (
+    <NotificationCard>
+      <div style={{ ...secondaryStyle, padding: '12px 0', textAlign: 'center' }}>
+        This notification cannot be shown.
+      </div>
+    </NotificationCard>
+  );
+}
+
 /** Text that keeps its line breaks; a closing line break leaves an empty last line, as typed. */
 export function BrokenText({
   text,

@@ -22,6 +22,7 @@ import { type JsonValue, jsonDecode, textForm } from '../../toolkit/json';
 import { type BuildContext, ScreenState, StatefulScreen } from '../../toolkit/screen';
 import { reportUnhandledError, spawn } from '../../toolkit/unhandled';
 import { Dismissible } from '../../toolkit/widgets/dismissible';
+import { ErrorBoundary } from '../../toolkit/widgets/error_boundary';
 import {
   ACCENT,
   APP_BAR_COLOR,
@@ -32,6 +33,7 @@ import {
   iconSource,
   NotificationCard,
   secondaryStyle,
+  UnshownCard,
 } from './card_parts';
 import { type ListSource, NotificationList } from './notification_list';
 
@@ -71,6 +73,11 @@ const raisedAccent = (theme: Theme) => ({
 });
 
 const textButton = { textTransform: 'none' } as const;
+
+/** Builds while it renders, so that a failure in building lands in the boundary around it. */
+function Built({ build }: { build: () => ReactNode }): ReactNode {
+  return build();
+}
 
 export class Dashboard extends StatefulScreen {
   override createState(): _DashboardState {
@@ -399,7 +406,6 @@ export class _DashboardState extends ScreenState {
   private _item(index: number): ReactNode {
     const entry = this._entries[index];
     if (entry === undefined) return null;
-    const card = this.showCard(index);
     return (
       <Dismissible
         actionLabel="Dismiss notification"
@@ -407,7 +413,12 @@ export class _DashboardState extends ScreenState {
         onDismissed={() => this._report(entry)}
       >
         {/* an item without a card stays tall enough to be swiped or reached */}
-        <div style={{ padding: '5px 15px 0', minHeight: card === null ? 48 : undefined }}>{card}</div>
+        <div style={{ padding: '5px 15px 0', minHeight: 48 }}>
+          {/* a record that breaks its card costs that card only; the item can still be swiped away */}
+          <ErrorBoundary what="A notification card" fallback={<UnshownCard />}>
+            <Built build={() => this.showCard(index)} />
+          </ErrorBoundary>
+        </div>
       </Dismissible>
     );
   }
