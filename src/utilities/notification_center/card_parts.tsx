@@ -43,25 +43,38 @@ export function UnshownCard(): ReactNode {
   );
 }
 
+/**
+ * A piece of a message: fixed text, or a value taken from a record. A value is isolated from the text
+ * around it, so a name holding bidirectional controls (an override, an isolate left open) reorders
+ * only itself, never the message's own words.
+ */
+export type MessagePart = string | { readonly value: string };
+
 /** Text that keeps its line breaks; a closing line break leaves an empty last line, as typed. */
 export function BrokenText({
   text,
   style,
   id,
 }: {
-  text: string;
+  text: string | readonly MessagePart[];
   style?: CSSProperties;
   id?: string;
 }): ReactNode {
+  const parts = typeof text === 'string' ? [text] : text;
+  const last = parts[parts.length - 1];
+  const closingBreak = (typeof last === 'string' ? last : (last?.value ?? '')).endsWith('\n');
   return (
     <Box
       component="span"
       id={id}
       style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...style }}
       // a line break at the very end draws no line of its own in HTML; this zero-width character gives it one
-      sx={text.endsWith('\n') ? { '&::after': { content: '"\\200B"' } } : undefined}
+      sx={closingBreak ? { '&::after': { content: '"\\200B"' } } : undefined}
     >
-      {text}
+      {parts.map((part, i) =>
+        // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one message never move
+        typeof part === 'string' ? part : <bdi key={i}>{part.value}</bdi>,
+      )}
     </Box>
   );
 }

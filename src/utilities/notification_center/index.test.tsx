@@ -156,8 +156,9 @@ describe('cards', () => {
     expect(within(card).getByText(/Allow the sending/).textContent).toBe(
       'Allow the sending of data by W when not in use?\n',
     );
+    // the messages hold the name too, isolated in a bdi of their own: the cells are the other matches
     for (const cell of ['02/03/2026 10:00', 'W', '2 MB'])
-      expect(within(card).getByText(cell)).toBeInTheDocument();
+      expect(within(card).getByText(cell, { ignore: 'bdi' })).toBeInTheDocument();
     expect(
       within(card)
         .getAllByRole('button')
@@ -185,7 +186,7 @@ describe('cards', () => {
       'We detected null app sending data when it was possibly not in use.\n',
     );
     expect(within(card).queryByText('W')).not.toBeInTheDocument();
-    expect(within(card).queryByText('null')).not.toBeInTheDocument();
+    expect(within(card).queryByText('null', { ignore: 'bdi' })).not.toBeInTheDocument();
   });
 
   it.each([

@@ -519,7 +519,12 @@ export class _DashboardState extends ScreenState {
   }
 
   permissionMessage(record: NotificationRecord | undefined, id?: string): ReactNode {
-    const text = `${textForm(field(record, 'name'))} accesses your ${textForm(field(record, 'access'))}.\n`;
+    const text = [
+      { value: textForm(field(record, 'name')) },
+      ' accesses your ',
+      { value: textForm(field(record, 'access')) },
+      '.\n',
+    ];
     return <BrokenText id={id} text={text} />;
   }
 
@@ -532,12 +537,20 @@ export class _DashboardState extends ScreenState {
   }
 
   dataSentMessage(record: NotificationRecord | undefined, id?: string): ReactNode {
-    const text = `We detected ${textForm(field(record, 'name'))} app sending data when it was possibly not in use.\n`;
+    const text = [
+      'We detected ',
+      { value: textForm(field(record, 'name')) },
+      ' app sending data when it was possibly not in use.\n',
+    ];
     return <BrokenText id={id} text={text} />;
   }
 
   allowData(record: NotificationRecord | undefined): ReactNode {
-    const text = `Allow the sending of data by ${textForm(field(record, 'name'))} when not in use?\n`;
+    const text = [
+      'Allow the sending of data by ',
+      { value: textForm(field(record, 'name')) },
+      ' when not in use?\n',
+    ];
     return <BrokenText text={text} style={{ ...secondaryStyle, textAlign: 'center', display: 'block' }} />;
   }
 

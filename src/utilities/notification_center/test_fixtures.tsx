@@ -114,9 +114,13 @@ export function removeLayout(): void {
 // hidden too: an open dialog hides the page beneath it from the accessibility tree
 export const items = () => screen.queryAllByRole('listitem', { hidden: true });
 
-/** The list item that shows `text`. */
+/** The list item that shows `text`, in one element, across the parts of a message too. */
 export const itemWith = (text: string | RegExp): HTMLElement => {
-  const found = items().find((item) => within(item).queryAllByText(text).length > 0);
+  const shows = (_: string, element: Element | null) => {
+    const shown = (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    return typeof text === 'string' ? shown === text : text.test(shown);
+  };
+  const found = items().find((item) => within(item).queryAllByText(shows).length > 0);
   if (found === undefined) throw new Error(`no list item shows ${String(text)}`);
   return found;
 };
