@@ -1,0 +1,411 @@
+// The benchmarks' host page: the module in a full-page frame, answering its calls at once, and the
+// in-page measurements that bench/run.mjs asks for through `window.bench`. Every time here is this page's
+// performance.now(); the module's event times are converted to it.
+import { decodeBase64, encodeBase64 } from '../../src/toolkit/base64';
+import { StandardMethodCodec } from '../../src/toolkit/channel/standard_codec';
+import { jsonDecode, textForm } from '../../src/toolkit/json';
+import { notificationsJson } from '../data';
+
+const codec = new StandardMethodCodec();
+const utf8 = new TextEncoder();
+const MODULE_URL = '../module/index.html';
+const NOTIFICATIONS_CHANNEL = 'Navigation2Activity/testChannel4';
+
+declare global {
+  interface Window {
+    gc?: () => void;
+  }
+}
+
+let icons: string[] = [];
+let listText = '';
+let listCount = -1;
+/** Base64 of the success envelope carrying `listText`: what the host answers getJson with. */
+let listReply = '';
+
+function now(): number {
+  return performance.now();
+}
+
+function collect(): void {
+  window.gc?.();
+}
+
+async function prepare(count: number): Promise<{ chars: number }> {
+  if (icons.length === 0) icons = (await (await fetch('./icons.json')).json()) as string[];
+  if (count !== listCount) {
+    listText = '';
+    listReply = '';
+    collect();
+    listText = notificationsJson(count, icons);
+    listReply = encodeBase64(codec.encodeSuccessEnvelope(listText));
+    listCount = count;
+  }
+  return { chars: listText.length };
+}
+
+/** Lets go of the list and its reply, so that the heap holds only what the module keeps. */
+function release(): void {
+  listText = '';
+  listReply = '';
+  listCount = -1;
+  collect();
+}
+
+function timed<T>(work: () => T): [number, T] {
+  const start = now();
+  const result = work();
+  return [now() - start, result];
+}
+
+// --- toolkit figures: each against the platform's own way, on the same text -----------------------
+
+interface MicroRun {
+  jsonDecode: number;
+  jsonParse: number;
+  textForm: number;
+  jsonStringify: number;
+  codecEncode: number;
+  textEncoderEncode: number;
+  stringifyBase64: number;
+}
+
+function micro(): MicroRun {
+  const text = listText;
+  collect();
+  const [jsonParse, parsed] = timed(() => JSON.parse(text) as unknown);
+  collect();
+  const [jsonDecodeMs, decoded] = timed(() => jsonDecode(text));
+  collect();
+  const [jsonStringify] = timed(() => JSON.stringify(parsed));
+  collect();
+  const [textFormMs, form] = timed(() => textForm(decoded));
+  collect();
+  const args = new Map<string, unknown>([
+    ['type', 'PermissionNotification'],
+    ['packageName', 'com.example.app0'],
+    ['updatedJson', form],
+  ]);
+  const [codecEncode] = timed(() =>
+    codec.encodeMethodCall({ method: 'getDeletedCardInfo', arguments: args }),
+  );
+  collect();
+  const [textEncoderEncode] = timed(() => utf8.encode(form));
+  collect();
+  const [stringifyBase64] = timed(() => encodeBase64(utf8.encode(JSON.stringify(parsed))));
+  collect();
+  return {
+    jsonDecode: jsonDecodeMs,
+    jsonParse,
+    textForm: textFormMs,
+    jsonStringify,
+    codecEncode,
+    textEncoderEncode,
+    stringifyBase64,
+  };
+}
+
+/** What the protocol's list text costs at the least: JSON.stringify, then UTF-8 and Base64. */
+function stringifyBase64Baseline(): number {
+  const parsed = JSON.parse(listText) as unknown;
+  collect();
+  const [ms] = timed(() => encodeBase64(utf8.encode(JSON.stringify(parsed))));
+  return ms;
+}
+
+// --- the module in a frame, and the host side of its protocol ------------------------------------
+
+let frame: HTMLIFrameElement | null = null;
+
+interface Marks {
+  arrival?: number;
+  decoded?: number;
+  painted?: number;
+  decodeTask?: number;
+}
+let loadMarks: Marks = {};
+let loadDone: (() => void) | null = null;
+let lastSent = 0;
+let lastInput = 0;
+
+const SMALL_REPLIES: Record<string, unknown> = { backToHomeFragment: true, backToRemove: true };
+
+function replyText(id: number, base64: string | null): string {
+  return base64 === null ? `{"id":${id},"reply":null}` : `{"id":${id},"reply":"${base64}"}`;
+}
+
+/** The method name of a message, read from the first bytes of its Base64 only: the host answers at once. */
+function methodOf(text: string): { id: number; method: string } | null {
+  const head = text.slice(0, 400);
+  const id = Number(/"id":(\d+)/.exec(head)?.[1]);
+  const at = head.indexOf('"message":"');
+  if (!Number.isInteger(id) || at < 0) return null;
+  let chunk = head.slice(at + 11, at + 11 + 64);
+  const quote = chunk.indexOf('"');
+  if (quote >= 0) chunk = chunk.slice(0, quote);
+  chunk = chunk.slice(0, chunk.length - (chunk.length % 4));
+  const bytes = decodeBase64(chunk);
+  if (bytes === null || bytes[0] !== 7 || bytes[1] === undefined) return null;
+  const method = String.fromCharCode(...bytes.subarray(2, 2 + bytes[1]));
+  return { id, method };
+}
+
+window.addEventListener('message', (event) => {
+  if (frame === null || event.source !== frame.contentWindow || typeof event.data !== 'string') return;
+  lastSent = now();
+  const call = methodOf(event.data);
+  const target = frame.contentWindow;
+  if (call === null || target === null) return;
+  if (call.method === 'getJson') {
+    quietConsole(target);
+    loadMarks.arrival = undefined;
+    target.postMessage(replyText(call.id, listReply), location.origin);
+    return;
+  }
+  const value = SMALL_REPLIES[call.method] ?? null;
+  target.postMessage(replyText(call.id, encodeBase64(codec.encodeSuccessEnvelope(value))), location.origin);
+});
+
+type ModuleWindow = Window & typeof globalThis;
+
+/**
+ * The module prints the whole list text once it has it. Sent over the DevTools connection that drives this
+ * browser, such a line costs about 30 ms a megabyte, which no user's device pays; so the module's console
+ * lines stop here, and only their times are kept.
+ */
+function quietConsole(win: Window): void {
+  const w = win as ModuleWindow;
+  w.console.log = (line: unknown) => {
+    // the length test first: the long line is a joined string, and reading into it would copy it
+    if (typeof line !== 'string' || line.length >= 10_000) return;
+    consoleLines.push(line);
+    if (consoleLines.length > 200) consoleLines.splice(0, 100);
+    if (line.startsWith('THIS IS MY JSON')) loadMarks.decoded = now();
+  };
+  w.addEventListener(
+    'message',
+    () => {
+      loadMarks.arrival ??= now();
+    },
+    { capture: true },
+  );
+}
+
+function moduleWindow(): ModuleWindow {
+  const w = frame?.contentWindow;
+  if (!w) throw new Error('no module frame');
+  return w as ModuleWindow;
+}
+
+function moduleDocument(): Document {
+  const d = frame?.contentDocument;
+  if (!d) throw new Error('no module frame');
+  return d;
+}
+
+/** The end of the frame that draws what the DOM holds now: after its rendering, in the next task. */
+function afterNextPaint(win: Window): Promise<number> {
+  return new Promise((resolve) => {
+    win.requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(now());
+      channel.port2.postMessage(0);
+    });
+  });
+}
+
+function toHostTime(win: Window, timeStamp: number): number {
+  return timeStamp + win.performance.timeOrigin - performance.timeOrigin;
+}
+
+/** Opens the module at `entry` in the frame; for the Navigation Center, resolves once its first cards are painted. */
+async function open(entry: string): Promise<Marks> {
+  frame?.remove();
+  loadMarks = {};
+  frame = document.createElement('iframe');
+  frame.title = 'module';
+  const loaded = new Promise<void>((resolve) => {
+    loadDone = resolve;
+  });
+  frame.src = `${MODULE_URL}?entry=${encodeURIComponent(entry)}`;
+  document.body.append(frame);
+  if (entry !== 'notifications') return loadMarks;
+  await new Promise<void>((resolve) => frame!.addEventListener('load', () => resolve(), { once: true }));
+  const win = moduleWindow();
+  const doc = moduleDocument();
+  const observer = new win.MutationObserver(() => {
+    if (doc.querySelector('li[data-index] .MuiCard-root') === null) return;
+    observer.disconnect();
+    void afterNextPaint(win).then((t) => {
+      loadMarks.painted = t;
+      loadDone?.();
+    });
+  });
+  observer.observe(doc.body, { childList: true, subtree: true });
+  await loaded;
+  return loadMarks;
+}
+
+// --- one card action: input, call, reply, the frame without the card -------------------------------
+
+interface ActionMarks {
+  input: number;
+  sent: number;
+  removed: number;
+  painted: number;
+}
+
+interface ActionTarget {
+  x: number;
+  y: number;
+  width: number;
+}
+let actionDone: Promise<ActionMarks> | null = null;
+let armedAt = 0;
+
+function trackInput(): void {
+  const win = moduleWindow();
+  win.addEventListener(
+    'touchend',
+    (event) => {
+      lastInput = toHostTime(win, event.timeStamp);
+    },
+    { capture: true },
+  );
+  win.addEventListener(
+    'click',
+    (event) => {
+      const li = (event.target as Element).closest('li');
+      lastClick = `${(event.target as Element).tagName} "${(event.target as Element).textContent?.slice(0, 30)}" in item ${li?.dataset.index}`;
+    },
+    { capture: true },
+  );
+}
+/** What the last tap reached, and the module's recent short console lines: what a failed action reports. */
+let lastClick = '';
+const consoleLines: string[] = [];
+
+/** Finds the first card fully in view with the given button (any card for a swipe) and waits for it to go. */
+function armAction(kind: 'Keep' | 'Allow' | 'swipe'): ActionTarget {
+  const win = moduleWindow();
+  const doc = moduleDocument();
+  const height = win.innerHeight;
+  const items = [...doc.querySelectorAll<HTMLLIElement>('li[data-index]')];
+  for (const item of items) {
+    const box = item.getBoundingClientRect();
+    if (box.top < 0 || box.bottom > height) continue;
+    const button =
+      kind === 'swipe'
+        ? item
+        : [...item.querySelectorAll('button')].find((b) => b.textContent?.trim() === kind);
+    if (button === undefined) continue;
+    const list = item.parentElement!;
+    armedAt = now();
+
+    actionDone = new Promise((resolve) => {
+      const observer = new win.MutationObserver(() => {
+        if (item.isConnected) return;
+        observer.disconnect();
+        const removed = now();
+        void afterNextPaint(win).then((painted) =>
+          resolve({ input: lastInput, sent: lastSent, removed, painted }),
+        );
+      });
+      observer.observe(list, { childList: true });
+    });
+    const b = button.getBoundingClientRect();
+    return { x: b.left + b.width / 2, y: b.top + b.height / 2, width: win.innerWidth };
+  }
+  throw new Error(`no card with ${kind} in view`);
+}
+
+async function waitAction(): Promise<ActionMarks> {
+  if (actionDone === null) throw new Error('no action armed');
+  const timeout = new Promise<never>((_, reject) =>
+    setTimeout(() => {
+      const seen = `input ${lastInput > armedAt ? 'seen' : 'not seen'}, call ${lastSent > armedAt ? 'sent' : 'not sent'}, click ${lastClick}`;
+      reject(new Error(`the card did not go within 15 s (${seen})`));
+    }, 15_000),
+  );
+  const result = await Promise.race([actionDone, timeout]);
+  actionDone = null;
+  return result;
+}
+
+// --- frames and long tasks -----------------------------------------------------------------------
+
+let frameTimes: number[] = [];
+let longTasks: number[] = [];
+let recording = false;
+let observers: PerformanceObserver[] = [];
+
+function startFrames(): void {
+  const win = frame?.contentWindow ?? window;
+  frameTimes = [];
+  longTasks = [];
+  recording = true;
+  const seen = new Set<string>();
+  for (const w of new Set<Window>([window, win])) {
+    const Observer = (w as ModuleWindow).PerformanceObserver;
+    const observer = new Observer((entries) => {
+      for (const entry of entries.getEntries()) {
+        // the same task can reach the observers of both pages
+        const at = toHostTime(w, entry.startTime);
+        const key = `${Math.round(at)}:${Math.round(entry.duration)}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        longTasks.push(entry.duration);
+      }
+    });
+    observer.observe({ type: 'longtask' });
+    observers.push(observer);
+  }
+  const step = (t: number) => {
+    if (!recording) return;
+    frameTimes.push(toHostTime(win, t));
+    win.requestAnimationFrame(step);
+  };
+  win.requestAnimationFrame(step);
+}
+
+function stopFrames(): { frames: number[]; longTasks: number[] } {
+  recording = false;
+  for (const observer of observers) {
+    for (const entry of observer.takeRecords()) longTasks.push(entry.duration);
+    observer.disconnect();
+  }
+  observers = [];
+  const frames: number[] = [];
+  for (let i = 1; i < frameTimes.length; i++) frames.push(frameTimes[i]! - frameTimes[i - 1]!);
+  return { frames, longTasks };
+}
+
+function listCenter(): { x: number; y: number } {
+  const list = moduleDocument().querySelector('[data-testid="notification-list"]');
+  if (list === null) throw new Error('no list');
+  const box = list.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}
+
+function cardCount(): number {
+  return moduleDocument().querySelectorAll('li[data-index]').length;
+}
+
+const bench = {
+  prepare,
+  release,
+  micro,
+  stringifyBase64Baseline,
+  open,
+  trackInput,
+  armAction,
+  waitAction,
+  startFrames,
+  stopFrames,
+  listCenter,
+  cardCount,
+  channel: NOTIFICATIONS_CHANNEL,
+  consoleLines: () => consoleLines.filter((line) => !line.startsWith('INSIDE')).slice(-30),
+};
+(window as unknown as { bench: typeof bench }).bench = bench;
+export type Bench = typeof bench;

@@ -1,0 +1,24 @@
+// Builds the benchmarks' own pages (the host page and the two baselines) next to the module's bench build.
+import { resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const pages = resolve(import.meta.dirname, 'pages');
+
+export default defineConfig({
+  root: pages,
+  base: './',
+  plugins: [react()],
+  logLevel: 'warn',
+  build: {
+    outDir: resolve(import.meta.dirname, '..', 'dist-bench', 'pages'),
+    emptyOutDir: true,
+    rollupOptions: {
+      input: {
+        host: resolve(pages, 'host.html'),
+        react: resolve(pages, 'react.html'),
+        mui: resolve(pages, 'mui.html'),
+      },
+    },
+  },
+});
