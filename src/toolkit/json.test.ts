@@ -16,6 +16,11 @@ function titled<T extends unknown[]>(rows: [string, ...T][]): [string, string, .
   ]);
 }
 
+function describeAt(text: string, offset: number): string {
+  const code = text.charCodeAt(offset);
+  return `Unexpected character '\\u${code.toString(16).padStart(4, '0')}' at offset ${offset}`;
+}
+
 function keysOf(value: JsonValue): string[] {
   if (!(value instanceof Map)) throw new Error('not a map');
   return [...value.keys()];
@@ -175,6 +180,26 @@ describe('jsonDecode', () => {
     const maps = jsonDecode(`${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`);
     expect(textForm(maps)).toBe(`${'{a: '.repeat(depth)}1${'}'.repeat(depth)}`);
     expect(() => jsonDecode('['.repeat(depth))).toThrow(SyntaxError);
+  });
+
+  // A long text is first searched as a whole for control characters and backslashes; one far from the start
+  // must still be found, and a raw one inside a string reported where it stands.
+  it.each([
+    ['an escape late in a long text', `["${PAD}","a\\nb"]`, 'a\nb'],
+    ['a line break between late tokens', `["${PAD}",\n"x"]`, 'x'],
+    ['an escaped quote late in a long text', `["${PAD}","\\"q"]`, '"q'],
+  ])('decodes %s', (_title, text, last) => {
+    const list = jsonDecode(text) as JsonValue[];
+    expect(list[1]).toBe(last);
+  });
+
+  it.each([
+    ['tab', '\t'],
+    ['line feed', '\n'],
+    ['escape character', '\u001b'],
+  ])('rejects a raw %s inside a string late in a long text, at its offset', (_name, char) => {
+    const text = `["${PAD}","ab${char}"]`;
+    expect(() => jsonDecode(text)).toThrow(new SyntaxError(describeAt(text, text.indexOf(char))));
   });
 
   it('accepts exactly the texts that JSON.parse accepts', () => {

@@ -62,89 +62,29 @@ function skipSpace(text: string, pos: number): number {
 }
 
 // Raw control characters inside strings are faults, so every string character has to be looked at. Doing that
-// character by character (even with a regular expression) costs more than all the rest of the decoding, so a large
-// text is first scanned as UTF-8 bytes, four at a time, for control characters. UTF-8 encodes them as themselves
-// and never uses bytes below 0x80 inside a multi-byte sequence, so the counts are exact. If there are only tabs,
-// line feeds and carriage returns and the decoding skips exactly that many between tokens, none is inside a string.
-const CHUNK = 1 << 15;
-const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : undefined;
-let chunkBytes: Uint8Array | undefined;
-let chunkWords: Int32Array | undefined;
+// while reading each string (even with a sticky regular expression) costs more than all the rest of the decoding,
+// so a large text is checked once as a whole instead: a control character other than a tab, line feed or
+// carriage return is a fault wherever it stands, and those three are counted. If the decoding skips exactly that
+// many between tokens, none is inside a string. The engines search a whole text for a character or a class of
+// characters many times faster than any loop over it can.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters searched for
+const FORBIDDEN_CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: as above, all of them
+const ANY_CONTROL = /[\u0000-\u001f]/;
 
-/** Whether some byte of the words is below 0x20 (`n` a multiple of four); exact, by the borrow trick. */
-function hasControlByte(words: Int32Array, n: number): boolean {
-  let acc = 0;
-  for (let i = 0; i < n; i += 4) {
-    const a = words[i]!;
-    const b = words[i + 1]!;
-    const c = words[i + 2]!;
-    const d = words[i + 3]!;
-    acc |=
-      ((a - 0x20202020) & ~a) | ((b - 0x20202020) & ~b) | ((c - 0x20202020) & ~c) | ((d - 0x20202020) & ~d);
-  }
-  return (acc & 0x80808080) !== 0;
-}
-
-/** The number of tabs, line feeds and carriage returns among the four bytes of `w`, or -1 for another control. */
-function spaceControlsInWord(w: number): number {
-  // The high bit of each byte below 0x20 (no carries cross bytes, so this is exact per byte).
-  let low = ~(((w & 0x7f7f7f7f) + 0x60606060) | w) & 0x80808080;
+function countOf(text: string, char: string): number {
   let count = 0;
-  while (low !== 0) {
-    const bit = 31 - Math.clz32(low);
-    const c = (w >>> (bit - 7)) & 0xff;
-    if (c !== 0x09 && c !== 0x0a && c !== 0x0d) return -1;
-    count++;
-    low &= ~(1 << bit);
-  }
+  for (let i = text.indexOf(char); i >= 0; i = text.indexOf(char, i + 1)) count++;
   return count;
 }
 
 /**
  * The number of tabs, line feeds and carriage returns in the text, or -1 when it holds any other control character
- * (a fault wherever it stands) or cannot be scanned this way.
+ * (a fault wherever it stands).
  */
 function countSpaceControls(text: string): number {
-  if (encoder === undefined) return -1;
-  if (chunkBytes === undefined || chunkWords === undefined) {
-    chunkWords = new Int32Array((CHUNK * 3) / 4 + 8);
-    chunkBytes = new Uint8Array(chunkWords.buffer);
-  }
-  const bytes = chunkBytes;
-  const words = chunkWords;
-  let count = 0;
-  let spaced = false; // the last chunk had control characters, so this one likely has too
-  for (let from = 0; from < text.length; from += CHUNK) {
-    const { written } = encoder.encodeInto(text.slice(from, from + CHUNK), bytes);
-    // Whole groups of 16 bytes, the tail padded with spaces.
-    const n = ((written + 15) >> 4) << 2;
-    bytes.fill(0x20, written, n * 4);
-    spaced = spaced || hasControlByte(words, n);
-    if (!spaced) continue;
-    spaced = false;
-    for (let i = 0; i < n; i += 4) {
-      const a = words[i]!;
-      const b = words[i + 1]!;
-      const c = words[i + 2]!;
-      const d = words[i + 3]!;
-      if (
-        (((a - 0x20202020) & ~a) |
-          ((b - 0x20202020) & ~b) |
-          ((c - 0x20202020) & ~c) |
-          ((d - 0x20202020) & ~d)) &
-        0x80808080
-      ) {
-        const ka = spaceControlsInWord(a);
-        const kb = spaceControlsInWord(b);
-        const kc = spaceControlsInWord(c);
-        const kd = spaceControlsInWord(d);
-        if ((ka | kb | kc | kd) < 0) return -1;
-        count += ka + kb + kc + kd;
-        spaced = true;
-      }
-    }
-  }
-  return count;
+  if (FORBIDDEN_CONTROL.test(text)) return -1;
+  return countOf(text, '\n') + countOf(text, '\r') + countOf(text, '\t');
 }
 
 function indexOrEnd(text: string, char: string, from: number): number {
@@ -248,10 +188,14 @@ function readNumber(text: string, start: number): number | bigint {
  * Strings without escapes are slices of `text`.
  */
 export function jsonDecode(text: string): JsonValue {
-  const expected = text.length < 4096 ? -1 : countSpaceControls(text);
+  // A text without any control character or backslash, as a compact list of records is, needs neither the count
+  // nor a look for escapes. (Two searches: a class of one range, or one character, is searched many times faster
+  // than a class that mixes them.)
+  const plain = text.length >= 4096 && !ANY_CONTROL.test(text) && !text.includes('\\');
+  const expected = text.length < 4096 ? -1 : plain ? 0 : countSpaceControls(text);
   if (expected >= 0) {
     try {
-      const value = decode(text, false);
+      const value = decode(text, false, plain);
       if (spaceControls === expected) return value;
     } catch (e) {
       if (!(e instanceof SyntaxError)) throw e;
@@ -261,10 +205,10 @@ export function jsonDecode(text: string): JsonValue {
   return decode(text, true);
 }
 
-function decode(text: string, checkEveryCharacter: boolean): JsonValue {
+function decode(text: string, checkEveryCharacter: boolean, noBackslash = false): JsonValue {
   exact = checkEveryCharacter;
   spaceControls = 0;
-  nextBackslash = -1;
+  nextBackslash = noBackslash ? text.length : -1;
   const len = text.length;
   // Open containers, innermost last; `keys` holds the pending key of each open map, in the same order.
   const stack: (JsonValue[] | Map<string, JsonValue>)[] = [];
