@@ -50,6 +50,8 @@ const SIZES = QUICK
       heap: 10_000,
     };
 const SCROLL_MS = QUICK ? 500 : 3000;
+// the throttled loads are what take a quick run's time; quick runs load at full speed
+const CPU_SLOWDOWN = QUICK ? 1 : 4;
 const STORY_MS = QUICK ? 2000 : 20_000;
 const wanted = (id) => options.only === null || options.only.has(id);
 
@@ -68,7 +70,9 @@ function percentile(values, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+const started = performance.now();
 const log = (line) => process.stderr.write(`${line}\n`);
+const phase = (line) => log(`[${((performance.now() - started) / 1000).toFixed(1)} s] ${line}`);
 
 // ------------------------------------------------------------------------------------ figures
 
@@ -140,11 +144,12 @@ async function throttle(cdp, rate) {
 // ------------------------------------------------------------------------------------ measurements
 
 async function measureToolkit() {
-  log(`toolkit: jsonDecode, textForm and the codec on ${SIZES.toolkit} records`);
+  phase(`toolkit: jsonDecode, textForm and the codec on ${SIZES.toolkit} records`);
   const { context, page } = await hostPage();
   const { chars } = await bench(page, 'prepare', SIZES.toolkit);
   const runs = [];
-  await bench(page, 'micro'); // warm-up: every function compiled before it is timed
+  // warm-up: the engine compiles a function in tiers over its first calls; the figures are of the steady state
+  for (let i = 0; i < (QUICK ? 1 : 4); i++) await bench(page, 'micro');
   for (let i = 0; i < RUNS; i++) runs.push(await bench(page, 'micro'));
   await context.close();
   const ratio = (a, b) => runs.map((r) => r[a] / r[b]);
@@ -193,7 +198,7 @@ async function loadOnce(count) {
 }
 
 async function measureLoad() {
-  log(`load: getJson reply to the first cards, ${SIZES.large} records against ${SIZES.small}`);
+  phase(`load: getJson reply to the first cards, ${SIZES.large} records against ${SIZES.small}`);
   const small = [];
   const large = [];
   for (let i = 0; i < RUNS; i++) {
@@ -213,7 +218,7 @@ async function measureLoad() {
       times: {
         [`render${SIZES.small}`]: summary(small.map(render)),
         [`render${SIZES.large}`]: summary(large.map(render)),
-        [`decode${SIZES.large}`]: summary(large.map((m) => m.decoded - m.arrival)),
+        [`decode${SIZES.large}`]: summary(large.map((m) => m.decoded - m.replied)),
       },
     },
   );
@@ -240,7 +245,7 @@ async function actionsOn(count, runs) {
         log(
           `    ${kind} ${count}: ${JSON.stringify(Object.fromEntries(Object.entries(marks).map(([k, v]) => [k, Math.round(v - marks.input)])))}`,
         );
-      await page.waitForTimeout(400);
+      await page.waitForTimeout(QUICK ? 100 : 400);
     }
   }
   await context.close();
@@ -248,7 +253,7 @@ async function actionsOn(count, runs) {
 }
 
 async function measureActions() {
-  log(`actions: Keep, Allow and swipe with ${SIZES.actions} and ${SIZES.actionsSmall} records`);
+  phase(`actions: Keep, Allow and swipe with ${SIZES.actions} and ${SIZES.actionsSmall} records`);
   const large = await actionsOn(SIZES.actions, RUNS);
   const n = SIZES.actions.toLocaleString('en-US');
   for (const kind of ['Keep', 'Allow', 'swipe']) {
@@ -278,7 +283,7 @@ async function measureActions() {
 }
 
 async function measureScroll() {
-  log(`scroll: ${SIZES.scroll} cards for ${SCROLL_MS} ms, CPU slowed 4x`);
+  phase(`scroll: ${SIZES.scroll} cards for ${SCROLL_MS} ms, CPU slowed 4x`);
   const p95 = [];
   const longest = [];
   for (let i = 0; i < Math.min(RUNS, 3); i++) {
@@ -341,7 +346,7 @@ async function coldLoad(path) {
   const { context, page, cdp } = await newPage();
   // the throttle is set on a page of the same site, so that it holds across the navigation
   await page.goto(`${origin}/pages/react.html`);
-  await throttle(cdp, 4);
+  await throttle(cdp, CPU_SLOWDOWN);
   await page.goto(`${origin}${path}`);
   const fcp = await page.evaluate(
     () =>
@@ -352,7 +357,7 @@ async function coldLoad(path) {
         }).observe({ type: 'paint', buffered: true });
       }),
   );
-  await page.waitForTimeout(1000);
+  await page.waitForTimeout(QUICK ? 300 : 1000);
   const scripts = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
@@ -366,7 +371,7 @@ async function coldLoad(path) {
 }
 
 async function measureEntryPoints() {
-  log('entry points: first contentful paint (cold, CPU 4x) and the JavaScript before it');
+  phase('entry points: first contentful paint (cold, CPU 4x) and the JavaScript before it');
   const manifest = JSON.parse(readFileSync(join(OUT_DIR, 'module', '.vite', 'manifest.json'), 'utf8'));
   const sourceOf = new Map(Object.values(manifest).map((chunk) => [`/module/${chunk.file}`, chunk.src]));
   const fcp = Object.fromEntries(ENTRIES.map((e) => [e, []]));
@@ -414,7 +419,7 @@ async function measureEntryPoints() {
 }
 
 async function measureHeap() {
-  log(`heap: the ${SIZES.heap}-record list shown`);
+  phase(`heap: the ${SIZES.heap}-record list shown`);
   const ratios = [];
   const used = [];
   let chars = 0;
@@ -443,18 +448,27 @@ async function measureHeap() {
   );
 }
 
+/** A tap on the story's forward side: the image story comes up at once. */
+async function nextStory(page, cdp) {
+  const box = await page.getByTestId('story-touch-zone').boundingBox();
+  await tap(cdp, box.x + box.width * 0.6, box.y + box.height / 2);
+}
+
 async function measureStory() {
-  log(`story: ${STORY_MS} ms of playback with the animated image`);
+  phase(`story: ${STORY_MS} ms of playback with the animated image`);
   const p95 = [];
   const longest = [];
   const firstFrame = [];
   for (let i = 0; i < Math.min(RUNS, 2); i++) {
-    const { context, page } = await newPage();
+    const { context, page, cdp } = await newPage();
     await page.goto(`${origin}/module/index.html?entry=stories`);
     // the first visit fills the download cache
+    await nextStory(page, cdp);
     await page.locator('[data-testid="story-image"]').waitFor({ timeout: 30_000 });
     await page.reload();
     await page.evaluate(watchStory);
+    // the full run leaves the stories alone, so that no input falls into the frames it times
+    if (QUICK) await nextStory(page, cdp);
     await page.waitForTimeout(STORY_MS);
     const result = await page.evaluate(() => window.storyWatch.stop());
     await context.close();
@@ -502,7 +516,7 @@ function watchStory() {
   requestAnimationFrame(step);
   const watcher = new MutationObserver(() => {
     const canvas = document.querySelector('[data-testid="story-image"]');
-    if (storyShown === null && (canvas !== null || document.querySelector('.MuiCircularProgress-root'))) {
+    if (storyShown === null && document.querySelector('[data-story-index="1"]') !== null) {
       storyShown = performance.now();
     }
     if (canvas !== null && firstFrame === null && storyShown !== null) {
@@ -561,7 +575,7 @@ function machine() {
 // ------------------------------------------------------------------------------------ main
 
 async function buildAll(port) {
-  log('building the module and the benchmark pages');
+  phase('building the module and the benchmark pages');
   process.env.VITE_STORY_IMAGE_URL = `http://127.0.0.1:${port}/assets/images/datasent.gif`;
   await build({
     root: ROOT,

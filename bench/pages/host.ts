@@ -118,10 +118,12 @@ function stringifyBase64Baseline(): number {
 let frame: HTMLIFrameElement | null = null;
 
 interface Marks {
-  arrival?: number;
+  /** The reply handed to the frame. */
+  replied?: number;
+  /** The module's line after the list's decoding: Base64, codec and JSON are behind it. */
   decoded?: number;
+  /** The first cards on screen. */
   painted?: number;
-  decodeTask?: number;
 }
 let loadMarks: Marks = {};
 let loadDone: (() => void) | null = null;
@@ -158,7 +160,7 @@ window.addEventListener('message', (event) => {
   if (call === null || target === null) return;
   if (call.method === 'getJson') {
     quietConsole(target);
-    loadMarks.arrival = undefined;
+    loadMarks.replied = now();
     target.postMessage(replyText(call.id, listReply), location.origin);
     return;
   }
@@ -182,13 +184,6 @@ function quietConsole(win: Window): void {
     if (consoleLines.length > 200) consoleLines.splice(0, 100);
     if (line.startsWith('THIS IS MY JSON')) loadMarks.decoded = now();
   };
-  w.addEventListener(
-    'message',
-    () => {
-      loadMarks.arrival ??= now();
-    },
-    { capture: true },
-  );
 }
 
 function moduleWindow(): ModuleWindow {
@@ -392,6 +387,16 @@ function cardCount(): number {
 }
 
 const bench = {
+  decodeOnly: (n: number) => {
+    const out: number[] = [];
+    for (let i = 0; i < n; i++) {
+      collect();
+      out.push(timed(() => jsonDecode(listText))[0]);
+      collect();
+      out.push(-timed(() => JSON.parse(listText))[0]);
+    }
+    return out;
+  },
   prepare,
   release,
   micro,
