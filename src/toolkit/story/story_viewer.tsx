@@ -1,5 +1,7 @@
+import Box from '@mui/material/Box';
 import {
   type CSSProperties,
+  type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
   useEffect,
@@ -38,7 +40,9 @@ const fill: CSSProperties = { position: 'absolute', inset: 0 };
 /**
  * Plays timed stories one after another, with a row of progress bars and touch zones over them: a
  * tap on the left strip goes back, a touch elsewhere pauses, its quick release skips on and a long
- * hold's release resumes.
+ * hold's release resumes. From the keyboard, with the viewer focused: Space pauses and resumes, the
+ * arrow keys go to the previous or next story; screen readers reach the same three commands as
+ * buttons, which show when keyboard focus comes to them.
  */
 export function StoryViewer({
   storyItems,
@@ -85,8 +89,25 @@ export function StoryViewer({
 
   const index = player.currentIndex;
   const story = player.currentStory;
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (event.key === 'ArrowRight') controller.next();
+    else if (event.key === 'ArrowLeft') controller.previous();
+    // on a button Space is that button's own press
+    else if (event.key === ' ' && event.target === event.currentTarget) togglePause(controller);
+    else return;
+    event.preventDefault();
+  };
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a landmark of its own for the stories, named for screen readers
     <div
+      role="region"
+      aria-roledescription="stories"
+      aria-label="Stories"
+      aria-keyshortcuts="Space ArrowLeft ArrowRight"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the viewer takes focus so its keys reach it
+      tabIndex={0}
+      onKeyDown={onKeyDown}
       style={{
         position: 'relative',
         width: '100%',
@@ -99,11 +120,86 @@ export function StoryViewer({
       }}
       data-testid="story-viewer"
     >
-      <div key={index} style={fill} data-story-index={index}>
+      {/* biome-ignore lint/a11y/useSemanticElements: one story of the sequence, not a form's fieldset */}
+      <div
+        key={index}
+        style={fill}
+        data-story-index={index}
+        role="group"
+        aria-roledescription="story"
+        aria-label={`${index + 1} of ${player.stories.length}`}
+      >
         {story?.view}
       </div>
       <ProgressRow player={player} position={progressPosition} />
       <TouchZones player={player} />
+      <CommandButtons player={player} controller={controller} />
+    </div>
+  );
+}
+
+function togglePause(controller: StoryController): void {
+  if (controller.playbackNotifier.latest === 'pause') controller.play();
+  else controller.pause();
+}
+
+const commandButton = {
+  border: 0,
+  borderRadius: 1,
+  padding: '6px 10px',
+  font: 'inherit',
+  fontSize: 14,
+  color: '#fff',
+  backgroundColor: 'rgba(0, 0, 0, 0.78)',
+  cursor: 'pointer',
+  pointerEvents: 'auto',
+  // out of sight until keyboard focus reaches it; screen readers find it all the same
+  '&:not(:focus-visible)': {
+    clipPath: 'inset(50%)',
+    width: '1px',
+    height: '1px',
+    padding: 0,
+    overflow: 'hidden',
+    whiteSpace: 'nowrap',
+  },
+} as const;
+
+/** Previous, pause or play, and next, as buttons for the keyboard and screen readers. */
+function CommandButtons({
+  player,
+  controller,
+}: {
+  player: StoryPlayer<ReactNode>;
+  controller: StoryController;
+}): ReactNode {
+  // every playback state the viewer handles is followed by a progress change
+  const paused = useSyncExternalStore(
+    (notify) => player.onProgress(notify),
+    () => controller.playbackNotifier.latest === 'pause',
+  );
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: 'calc(env(safe-area-inset-top, 0px) + 24px)',
+        display: 'flex',
+        justifyContent: 'center',
+        gap: 8,
+        // the row itself must not take touches from the zones beneath it
+        pointerEvents: 'none',
+      }}
+    >
+      <Box component="button" type="button" sx={commandButton} onClick={() => controller.previous()}>
+        Previous story
+      </Box>
+      <Box component="button" type="button" sx={commandButton} onClick={() => togglePause(controller)}>
+        {paused ? 'Play story' : 'Pause story'}
+      </Box>
+      <Box component="button" type="button" sx={commandButton} onClick={() => controller.next()}>
+        Next story
+      </Box>
     </div>
   );
 }
