@@ -15,8 +15,7 @@ const DESIGN_COLOURS: readonly { readonly element: RegExp; readonly why: string 
     why: 'accent text on white',
   },
   {
-    element:
-      /^<label class="MuiFormLabel-root[^>]*style="color: rgb\((158, 158|244, 67|51, 200)/,
+    element: /^<label class="MuiFormLabel-root[^>]*style="color: rgb\((158, 158|244, 67|51, 200)/,
     why: 'the comment label in grey 0xFF9E9E9E, red 0xFFF44336 or accent 0xFF33C8D6, on white',
   },
   {

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type _StoryPageViewState, StoryPageView } from './storyview';
-import { useFakeClock } from './test_support/fake_clock';
+// not a React hook, whatever its name says
+import { useFakeClock as fakeClockForEachTest } from './test_support/fake_clock';
 import { countResources, type ResourceCounts } from './test_support/resource_counts';
 import { AppFrame } from './toolkit/frame/app_frame';
 import { EN_US } from './toolkit/frame/locale';
@@ -20,7 +21,7 @@ class FakeImageData {
   ) {}
 }
 
-useFakeClock();
+fakeClockForEachTest();
 
 beforeEach(() => {
   vi.stubGlobal('ImageData', FakeImageData);

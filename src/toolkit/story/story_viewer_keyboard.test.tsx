@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { useFakeClock } from '../../test_support/fake_clock';
+// not a React hook, whatever its name says
+import { useFakeClock as fakeClockForEachTest } from '../../test_support/fake_clock';
 import { type PlaybackState, StoryController } from './story_controller';
 import { Story, StoryViewer } from './story_viewer';
 
-useFakeClock();
+fakeClockForEachTest();
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
