@@ -28,12 +28,14 @@ export class StoryPageView extends StatefulScreen {
 export class _StoryPageViewState extends ScreenState {
   /** Shared by the viewer and the image story for the state's whole life. */
   readonly storyController = new StoryController();
+  // the decoded image outlives rebuilds of the page, so a rebuild never downloads or decodes it again
+  private readonly _imageLoader = new ImageLoader(storyImageUrl);
 
   override build(context: BuildContext): ReactNode {
     const stories = [
       new Story<ReactNode>(<TextStory title="Hello World" background={GREY} />, TEXT_STORY_MS),
       new Story<ReactNode>(
-        <ImageStory loader={new ImageLoader(storyImageUrl)} controller={this.storyController} />,
+        <ImageStory loader={this._imageLoader} controller={this.storyController} />,
         IMAGE_STORY_MS,
       ),
     ];
