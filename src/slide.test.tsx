@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { getSlides, SliderModel } from './data/data';
 import { SlideScreen } from './slide';
-import { useFakeClock } from './test_support/fake_clock';
+import { fakeClockForEachTest } from './test_support/fake_clock';
 import { AppFrame } from './toolkit/frame/app_frame';
 import { EN_US } from './toolkit/frame/locale';
 import { ScreenView } from './toolkit/screen';
@@ -15,7 +15,7 @@ const ANDROID_UA =
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 
-useFakeClock();
+fakeClockForEachTest();
 
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 400, 800));

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type _StoryPageViewState, StoryPageView } from './storyview';
-import { useFakeClock } from './test_support/fake_clock';
+import { fakeClockForEachTest } from './test_support/fake_clock';
 import { AppFrame } from './toolkit/frame/app_frame';
 import { EN_US } from './toolkit/frame/locale';
 import { MemoryCacheStore, registerCacheStore } from './toolkit/image/download_cache';
@@ -23,7 +23,7 @@ class FakeImageData {
 let requests: string[];
 let respond: () => Promise<Response>;
 
-useFakeClock();
+fakeClockForEachTest();
 
 beforeEach(() => {
   requests = [];

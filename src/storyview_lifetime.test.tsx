@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type _StoryPageViewState, StoryPageView } from './storyview';
 // not a React hook, whatever its name says
-import { useFakeClock as fakeClockForEachTest } from './test_support/fake_clock';
+import { fakeClockForEachTest } from './test_support/fake_clock';
 import { countResources, type ResourceCounts } from './test_support/resource_counts';
 import { AppFrame } from './toolkit/frame/app_frame';
 import { EN_US } from './toolkit/frame/locale';

@@ -12,7 +12,7 @@ const FAKED = [
   'Date',
 ] as const;
 
-export function useFakeClock(): void {
+export function fakeClockForEachTest(): void {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: [...FAKED] });
   });

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { useFakeClock } from '../../test_support/fake_clock';
+import { fakeClockForEachTest } from '../../test_support/fake_clock';
 import { type PlaybackState, StoryController } from '../story/story_controller';
 import type { AnimatedImage } from './animated_image';
 import { DownloadCache, MemoryCacheStore } from './download_cache';
@@ -9,7 +9,7 @@ import { ImagePage } from './image_page';
 const ADDRESS = 'https://files.example/datasent.gif';
 const GIF_BYTES = Uint8Array.from([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0, 0]);
 
-useFakeClock();
+fakeClockForEachTest();
 
 afterEach(() => {
   vi.useRealTimers();

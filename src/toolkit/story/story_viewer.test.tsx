@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { useFakeClock } from '../../test_support/fake_clock';
+import { fakeClockForEachTest } from '../../test_support/fake_clock';
 import { TickerModeContext } from '../frame/ticker';
 import { type PlaybackState, StoryController } from './story_controller';
 import { Story, StoryViewer } from './story_viewer';
 
-useFakeClock();
+fakeClockForEachTest();
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 /** The fake clock's display frame. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 // not a React hook, whatever its name says
-import { useFakeClock as fakeClockForEachTest } from '../../test_support/fake_clock';
+import { fakeClockForEachTest } from '../../test_support/fake_clock';
 import { type PlaybackState, StoryController } from './story_controller';
 import { Story, StoryViewer } from './story_viewer';
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { useFakeClock } from '../../test_support/fake_clock';
+import { fakeClockForEachTest } from '../../test_support/fake_clock';
 import { TickerModeContext } from '../frame/ticker';
 import { Curves, PageController, PagedView } from './paged_view';
 
 const WIDTH = 400;
 
-useFakeClock();
+fakeClockForEachTest();
 
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, WIDTH, 800));
