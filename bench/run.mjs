@@ -17,7 +17,8 @@ import { serveStatic } from '../scripts/serve.mjs';
 import { makeIcons } from './icons.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const OUT_DIR = join(ROOT, 'dist-bench');
+// quick runs (the unit test) build apart, so that they never pull the files from under a full run
+const OUT_DIR = join(ROOT, 'dist-bench', process.argv.includes('--quick') ? 'quick' : 'full');
 const DEVICE = devices['Pixel 7'];
 
 // ------------------------------------------------------------------------------------ options
@@ -206,13 +207,15 @@ async function measureLoad() {
     large.push(await loadOnce(SIZES.large));
   }
   const render = (m) => m.painted - m.decoded;
+  // the two sizes load in pages of their own, so any run of one pairs as well with any run of the other
+  const ratios = large.flatMap((m) => small.map((s) => render(m) / render(s)));
   figure(
     'load',
     `getJson reply to the first cards painted, ${SIZES.large.toLocaleString('en-US')} records`,
     `the same for ${SIZES.small} records, decoding left out`,
     'at most 1.2x',
     'x',
-    large.map((m, i) => render(m) / render(small[i])),
+    ratios,
     1.2,
     {
       times: {
@@ -422,6 +425,7 @@ async function measureHeap() {
   phase(`heap: the ${SIZES.heap}-record list shown`);
   const ratios = [];
   const used = [];
+  const parts = [];
   let chars = 0;
   for (let i = 0; i < Math.min(RUNS, 3); i++) {
     const { context, page, cdp } = await hostPage();
@@ -431,10 +435,14 @@ async function measureHeap() {
     await page.waitForTimeout(500);
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    // the decoded text lives outside the engine's own heap (an external string, held by the records' slices of
+    // it), so the backing stores count as well as the heap proper
+    const usage = await cdp.send('Runtime.getHeapUsage');
+    const bytes = usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
     await context.close();
-    used.push(usedSize / 1e6);
-    ratios.push(usedSize / chars);
+    used.push(bytes / 1e6);
+    parts.push(usage);
+    ratios.push(bytes / chars);
   }
   figure(
     'heap',
@@ -444,7 +452,7 @@ async function measureHeap() {
     'x',
     ratios,
     2,
-    { heapMB: summary(used) },
+    { heapMB: summary(used), usage: parts },
   );
 }
 
@@ -583,7 +591,11 @@ async function buildAll(port) {
     logLevel: 'warn',
     build: { outDir: join(OUT_DIR, 'module'), emptyOutDir: true, manifest: true },
   });
-  await build({ configFile: join(ROOT, 'bench', 'vite.config.ts'), logLevel: 'warn' });
+  await build({
+    configFile: join(ROOT, 'bench', 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: join(OUT_DIR, 'pages'), emptyOutDir: true },
+  });
   writeFileSync(join(OUT_DIR, 'pages', 'icons.json'), JSON.stringify(makeIcons()));
 }
 

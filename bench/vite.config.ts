@@ -1,4 +1,5 @@
-// Builds the benchmarks' own pages (the host page and the two baselines) next to the module's bench build.
+// Builds the benchmarks' own pages (the host page and the two baselines); bench/run.mjs puts them next to the
+// module's bench build.
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
@@ -11,7 +12,7 @@ export default defineConfig({
   plugins: [react()],
   logLevel: 'warn',
   build: {
-    outDir: resolve(import.meta.dirname, '..', 'dist-bench', 'pages'),
+    outDir: resolve(import.meta.dirname, '..', 'dist-bench', 'full', 'pages'),
     emptyOutDir: true,
     rollupOptions: {
       input: {

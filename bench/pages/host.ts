@@ -387,16 +387,6 @@ function cardCount(): number {
 }
 
 const bench = {
-  decodeOnly: (n: number) => {
-    const out: number[] = [];
-    for (let i = 0; i < n; i++) {
-      collect();
-      out.push(timed(() => jsonDecode(listText))[0]);
-      collect();
-      out.push(-timed(() => JSON.parse(listText))[0]);
-    }
-    return out;
-  },
   prepare,
   release,
   micro,
