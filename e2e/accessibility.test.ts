@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import { expect, type Simulator, test } from './harness';
+import { dataSent, permission } from './records';
 
 /**
  * The design fixes these colours, and they fall short of the contrast rule on their backgrounds:
@@ -47,21 +48,6 @@ async function everyControlNamed(sim: Simulator): Promise<void> {
   }
 }
 
-const permission = (name: string) => ({
-  type: 'PermissionNotification',
-  name,
-  access: 'camera',
-  date: '01/03/2026',
-  packageName: `pkg.${name}`,
-});
-const dataSent = (name: string) => ({
-  type: 'DataSentNotification',
-  name,
-  date: '02/03/2026',
-  size: '2 MB',
-  detectionDate: '02/03/2026 10:00',
-  packageName: `pkg.${name}`,
-});
 const LIST = JSON.stringify([dataSent('Weather'), permission('Torch'), { type: 'Other', name: 'x' }]);
 
 const fills = (sim: Simulator) =>

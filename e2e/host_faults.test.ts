@@ -5,24 +5,10 @@ import { Buffer } from 'node:buffer';
 import type { ReplyPolicy } from '../simulator/scripted_host';
 import { StandardMethodCodec } from '../src/toolkit/channel/standard_codec';
 import { type Entry, expect, type Simulator, test } from './harness';
+import { dataSent, permission } from './records';
 
 const codec = new StandardMethodCodec();
 
-const permission = (name: string) => ({
-  type: 'PermissionNotification',
-  name,
-  access: 'camera',
-  date: '01/03/2026',
-  packageName: `pkg.${name}`,
-});
-const dataSent = (name: string) => ({
-  type: 'DataSentNotification',
-  name,
-  date: '02/03/2026',
-  size: '2 MB',
-  detectionDate: '02/03/2026 10:00',
-  packageName: `pkg.${name}`,
-});
 const LIST = JSON.stringify([permission('A'), permission('B'), dataSent('W'), dataSent('V')]);
 const LOADED = [
   'called json function',

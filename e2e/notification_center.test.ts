@@ -1,28 +1,8 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, type Simulator, test } from './harness';
+import { dataSent, permission, TINY_PNG } from './records';
 
-// A 1x1 PNG: keeps a list of thousands of records small enough to hand over quickly.
-const TINY_PNG =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-
-const permission = (name: string) => ({
-  type: 'PermissionNotification',
-  name,
-  icon: TINY_PNG,
-  access: 'camera',
-  date: '01/03/2026',
-  packageName: `pkg.${name}`,
-});
-
-const dataSent = (name: string) => ({
-  type: 'DataSentNotification',
-  name,
-  icon: TINY_PNG,
-  date: '02/03/2026',
-  size: '2 MB',
-  detectionDate: '02/03/2026 10:00',
-  packageName: `pkg.${name}`,
-});
+const ICON = { icon: TINY_PNG };
 
 const card = (sim: Simulator, text: string) => sim.frame.getByRole('listitem').filter({ hasText: text });
 
@@ -57,7 +37,11 @@ test('a touch swipe dismisses a card: the host hears of it, and the card goes on
   page,
 }) => {
   await sim.open('notifications', {
-    notificationsJson: JSON.stringify([permission('Alpha'), permission('Beta'), permission('Gamma')]),
+    notificationsJson: JSON.stringify([
+      permission('Alpha', ICON),
+      permission('Beta', ICON),
+      permission('Gamma', ICON),
+    ]),
     policies: { getDeletedCardInfo: { kind: 'hold' } },
   });
   const beta = card(sim, 'Beta accesses your camera.');
@@ -89,7 +73,7 @@ test('a short touch drag springs back and a vertical one scrolls; neither report
   page,
 }) => {
   await sim.open('notifications', {
-    notificationsJson: JSON.stringify(Array.from({ length: 30 }, (_, i) => permission(`App${i}`))),
+    notificationsJson: JSON.stringify(Array.from({ length: 30 }, (_, i) => permission(`App${i}`, ICON))),
   });
   const first = card(sim, 'App0 accesses');
   await expect(first).toBeVisible();
@@ -109,7 +93,7 @@ test('the feedback question shows above the page, under the outer theme, and its
   page,
 }) => {
   await sim.open('notifications', {
-    notificationsJson: JSON.stringify([dataSent('Weather'), permission('Alpha')]),
+    notificationsJson: JSON.stringify([dataSent('Weather', ICON), permission('Alpha', ICON)]),
   });
   await card(sim, 'Weather').getByRole('button', { name: 'Block when not in use' }).click();
   const dialog = sim.frame.getByRole('alertdialog');
@@ -148,7 +132,11 @@ test('"Not Helpful" sends false; a sideways swipe or the host’s back closes th
   page,
 }) => {
   await sim.open('notifications', {
-    notificationsJson: JSON.stringify([dataSent('One'), dataSent('Two'), dataSent('Three')]),
+    notificationsJson: JSON.stringify([
+      dataSent('One', ICON),
+      dataSent('Two', ICON),
+      dataSent('Three', ICON),
+    ]),
   });
   await card(sim, 'One').getByRole('button', { name: 'Block when not in use' }).click();
   await sim.frame.getByRole('button', { name: 'Not Helpful' }).click();
@@ -175,7 +163,7 @@ test('"Not Helpful" sends false; a sideways swipe or the host’s back closes th
 
 test('10,000 records scroll with only a screenful of cards in the page', async ({ sim }) => {
   const records = Array.from({ length: 10_000 }, (_, i) =>
-    i % 2 ? dataSent(`App${i}`) : permission(`App${i}`),
+    i % 2 ? dataSent(`App${i}`, ICON) : permission(`App${i}`, ICON),
   );
   await sim.open('notifications', { notificationsJson: JSON.stringify(records) });
   const items = sim.frame.getByRole('listitem');
