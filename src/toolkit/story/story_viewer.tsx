@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { useTickerEnabled } from '../frame/ticker';
+import { hiddenUntilFocused } from '../widgets/hidden_until_focused';
 import type { AnimationClock } from './progress_animation';
 import type { StoryController } from './story_controller';
 import { barGap, Story, StoryPlayer } from './story_player';
@@ -153,15 +154,7 @@ const commandButton = {
   backgroundColor: 'rgba(0, 0, 0, 0.78)',
   cursor: 'pointer',
   pointerEvents: 'auto',
-  // out of sight until keyboard focus reaches it; screen readers find it all the same
-  '&:not(:focus-visible)': {
-    clipPath: 'inset(50%)',
-    width: '1px',
-    height: '1px',
-    padding: 0,
-    overflow: 'hidden',
-    whiteSpace: 'nowrap',
-  },
+  ...hiddenUntilFocused,
 } as const;
 
 /** Previous, pause or play, and next, as buttons for the keyboard and screen readers. */

@@ -8,6 +8,7 @@ import {
   useEffect,
   useRef,
 } from 'react';
+import { hiddenUntilFocused } from './hidden_until_focused';
 
 export type DismissDirection = 'startToEnd' | 'endToStart';
 
@@ -71,14 +72,7 @@ const dismissButton = {
   color: '#fff',
   backgroundColor: 'rgba(0, 0, 0, 0.78)',
   cursor: 'pointer',
-  '&:not(:focus-visible)': {
-    clipPath: 'inset(50%)',
-    width: '1px',
-    height: '1px',
-    padding: 0,
-    overflow: 'hidden',
-    whiteSpace: 'nowrap',
-  },
+  ...hiddenUntilFocused,
 } as const;
 
 /**
