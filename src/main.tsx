@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { lazy, type MouseEvent, type ReactNode, Suspense, useId } from 'react';
+import { type MouseEvent, type ReactNode, Suspense, use, useId } from 'react';
 import { HostMethod, reportChannel } from './host_bridge';
 import { PlatformException } from './toolkit/channel/errors';
 import { expectString } from './toolkit/channel/method_channel';
@@ -31,16 +31,24 @@ const RED = 0xfff44336;
 const mainTheme: FrameThemeData = { primary: TEAL, accent: WHITE70, unselectedControl: RED };
 const sharedTheme: FrameThemeData = { primary: TEAL, accent: WHITE70 };
 
-function lazyScreen(load: () => Promise<StatefulScreen>) {
-  const Screen = lazy(async () => {
-    const screen = await load();
-    return { default: () => <ScreenView screen={screen} /> };
-  });
+// The screen's chunk starts to load when its entry point runs, so it downloads while the frame renders for
+// the first time. Once it is in, React takes the screen from the settled promise without suspending again.
+function lazyScreen(load: () => Promise<StatefulScreen>): ReactNode {
+  const loading = load();
+  loading.then(
+    (screen) => Object.assign(loading, { status: 'fulfilled', value: screen }),
+    // a chunk that fails to load fails the screen's build, where the frame's error screen takes it
+    () => {},
+  );
   return (
     <Suspense fallback={null}>
-      <Screen />
+      <LoadedScreen loading={loading} />
     </Suspense>
   );
+}
+
+function LoadedScreen({ loading }: { loading: Promise<StatefulScreen> }): ReactNode {
+  return <ScreenView screen={use(loading)} />;
 }
 
 function runFrame(theme: FrameThemeData, home: ReactNode): void {
