@@ -2,8 +2,9 @@
 // screen state; these only give it its look.
 import AppsRoundedIcon from '@mui/icons-material/AppsRounded';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useState } from 'react';
 import { decodeBase64 } from '../../toolkit/base64';
 import { argb } from '../../toolkit/color';
 import { IMAGE_MIME_TYPES, imageTypeOf } from '../../toolkit/image/image_type';
@@ -31,6 +32,31 @@ export function NotificationCard({ children }: { children: ReactNode }): ReactNo
     </Card>
   );
 }
+
+const textButton = { textTransform: 'none' } as const;
+
+interface CardButtonProps {
+  readonly label: string;
+  /** The id of the message the button acts on; it names the card, so it stands for the card's record. */
+  readonly describedBy: string;
+  readonly onPress: () => void;
+}
+
+/**
+ * A text button of a card. Every rebuild builds each card in view anew, and with it a new press handler;
+ * a button whose label and card stay the same keeps its first handler, which does the same for that
+ * record, so the Material UI button with its ripple is not drawn again at each rebuild.
+ */
+export const CardButton = memo(
+  function CardButton({ label, describedBy, onPress }: CardButtonProps): ReactNode {
+    return (
+      <Button sx={textButton} aria-describedby={describedBy} onClick={onPress}>
+        {label}
+      </Button>
+    );
+  },
+  (before, after) => before.label === after.label && before.describedBy === after.describedBy,
+);
 
 /** In place of a card whose record could not be drawn. */
 export function UnshownCard(): ReactNode {

@@ -29,6 +29,7 @@ import {
   AppIcon,
   BLACK54,
   BrokenText,
+  CardButton,
   CellText,
   iconSource,
   NotificationCard,
@@ -447,13 +448,9 @@ export class _DashboardState extends ScreenState {
         </div>
         <div style={{ ...secondaryStyle, textAlign: 'center' }}>Do you want to remove it?</div>
         <div style={centredRow}>
-          <Button sx={textButton} aria-describedby={messageId} onClick={() => this._report(entry)}>
-            Keep
-          </Button>
+          <CardButton label="Keep" describedBy={messageId} onPress={() => this._report(entry)} />
           <div style={{ width: 60, flex: 'none' }} />
-          <Button sx={textButton} aria-describedby={messageId} onClick={() => this._remove(entry)}>
-            Remove
-          </Button>
+          <CardButton label="Remove" describedBy={messageId} onPress={() => this._remove(entry)} />
         </div>
       </NotificationCard>
     );
@@ -479,13 +476,13 @@ export class _DashboardState extends ScreenState {
           {this.showSize(record)}
         </div>
         <div style={centredRow}>
-          <Button sx={textButton} aria-describedby={messageId} onClick={() => this._allow(entry)}>
-            Allow
-          </Button>
+          <CardButton label="Allow" describedBy={messageId} onPress={() => this._allow(entry)} />
           <div style={{ width: 15, flex: 'none' }} />
-          <Button sx={textButton} aria-describedby={messageId} onClick={() => this._block(entry)}>
-            Block when not in use
-          </Button>
+          <CardButton
+            label="Block when not in use"
+            describedBy={messageId}
+            onPress={() => this._block(entry)}
+          />
           <div style={{ width: 8, flex: 'none' }} />
         </div>
       </NotificationCard>
