@@ -80,6 +80,15 @@ function Built({ build }: { build: () => ReactNode }): ReactNode {
   return build();
 }
 
+/** What the host is told of one record: its type and package as text, and the list's text form. */
+function reportArgs(record: NotificationRecord | undefined, list: unknown): Map<string, unknown> {
+  return new Map([
+    ['type', textForm(field(record, 'type'))],
+    ['packageName', textForm(field(record, 'packageName'))],
+    ['updatedJson', textForm(list)],
+  ]);
+}
+
 export class Dashboard extends StatefulScreen {
   override createState(): _DashboardState {
     return new _DashboardState();
@@ -171,12 +180,16 @@ export class _DashboardState extends ScreenState {
   }
 
   async _startActivity(): Promise<void> {
-    const args = new Map([['text', this.updatedJson?.length ?? 0]]);
+    await this._sendAndPrintResult(
+      HostMethod.backToHomeFragment,
+      new Map([['text', this.updatedJson?.length ?? 0]]),
+    );
+  }
+
+  /** Sends a call whose boolean reply is printed; a platform error is ignored; then a rebuild. */
+  private async _sendAndPrintResult(method: string, args: Map<string, unknown>): Promise<void> {
     try {
-      const result = expectBool(
-        await notificationsChannel.invokeMethod(HostMethod.backToHomeFragment, args),
-        HostMethod.backToHomeFragment,
-      );
+      const result = expectBool(await notificationsChannel.invokeMethod(method, args), method);
       debugPrint(`THE RESULT FROM THE METHOD IS${result}`);
     } catch (error) {
       ignorePlatformError(error);
@@ -192,11 +205,7 @@ export class _DashboardState extends ScreenState {
     const entry = this._entries[position]!;
     debugPrint(`typedel ${textForm(field(record, 'type'))}`);
     debugPrint(`called the function ${textForm(field(record, 'name'))}`);
-    const args = new Map([
-      ['type', textForm(field(record, 'type'))],
-      ['packageName', textForm(field(record, 'packageName'))],
-      ['updatedJson', textForm(list)],
-    ]);
+    const args = reportArgs(record, list);
     this._settling.add(entry);
     try {
       try {
@@ -215,21 +224,7 @@ export class _DashboardState extends ScreenState {
   }
 
   async _startActivityRemove(record: NotificationRecord): Promise<void> {
-    const args = new Map([
-      ['type', textForm(field(record, 'type'))],
-      ['packageName', textForm(field(record, 'packageName'))],
-      ['updatedJson', textForm(this.updatedJson)],
-    ]);
-    try {
-      const result = expectBool(
-        await notificationsChannel.invokeMethod(HostMethod.backToRemove, args),
-        HostMethod.backToRemove,
-      );
-      debugPrint(`THE RESULT FROM THE METHOD IS${result}`);
-    } catch (error) {
-      ignorePlatformError(error);
-    }
-    this.setState();
+    await this._sendAndPrintResult(HostMethod.backToRemove, reportArgs(record, this.updatedJson));
   }
 
   async sendFeedback(value: boolean): Promise<void> {
