@@ -2,8 +2,8 @@
 // every control named, and the swipe, the story controls and the slides reachable without a touch.
 import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
+import { dataSent, permission } from '../src/test_support/records';
 import { expect, type Simulator, test } from './harness';
-import { dataSent, permission } from './records';
 
 /**
  * The design fixes these colours, and they fall short of the contrast rule on their backgrounds:

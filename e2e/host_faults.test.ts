@@ -3,9 +3,9 @@
 // exactly its own call, and the console says what the screens say for that case.
 import { Buffer } from 'node:buffer';
 import type { ReplyPolicy } from '../simulator/scripted_host';
+import { dataSent, permission } from '../src/test_support/records';
 import { StandardMethodCodec } from '../src/toolkit/channel/standard_codec';
 import { type Entry, expect, type Simulator, test } from './harness';
-import { dataSent, permission } from './records';
 
 const codec = new StandardMethodCodec();
 

@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
+import { dataSent, permission, TINY_PNG } from '../src/test_support/records';
 import { expect, type Simulator, test } from './harness';
-import { dataSent, permission, TINY_PNG } from './records';
 
 const ICON = { icon: TINY_PNG };
 

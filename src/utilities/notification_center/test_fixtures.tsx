@@ -3,6 +3,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ScriptedHost } from '../../../simulator/scripted_host';
 import { installScriptedHost, removeScriptedHost } from '../../test_support/host';
+import type { Fields } from '../../test_support/records';
+
+export { dataSent, type Fields, permission } from '../../test_support/records';
+
 import { AppFrame } from '../../toolkit/frame/app_frame';
 import { EN_US } from '../../toolkit/frame/locale';
 import { ScreenView } from '../../toolkit/screen';
@@ -15,27 +19,6 @@ export const OUTER_THEME = { primary: 0xff009688, accent: 0xb3ffffff };
 /** Sizes jsdom leaves at zero: the list's viewport and each item's height. */
 export const VIEWPORT = { width: 400, height: 800 };
 export const ITEM_HEIGHT = 200;
-
-export type Fields = Record<string, unknown>;
-
-export const permission = (name: string, more: Fields = {}): Fields => ({
-  type: 'PermissionNotification',
-  name,
-  access: 'camera',
-  date: '01/03/2026',
-  packageName: `pkg.${name}`,
-  ...more,
-});
-
-export const dataSent = (name: string, more: Fields = {}): Fields => ({
-  type: 'DataSentNotification',
-  name,
-  date: '02/03/2026',
-  size: '2 MB',
-  detectionDate: '02/03/2026 10:00',
-  packageName: `pkg.${name}`,
-  ...more,
-});
 
 /** The list text of flat records of strings, written out independently of the module's own. */
 export const listText = (records: Fields[]): string =>

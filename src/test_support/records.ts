@@ -4,7 +4,7 @@
 export const TINY_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
-type Fields = Record<string, unknown>;
+export type Fields = Record<string, unknown>;
 
 export const permission = (name: string, more: Fields = {}): Fields => ({
   type: 'PermissionNotification',
