@@ -1,52 +1,15 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type _StoryPageViewState, StoryPageView } from './storyview';
 import { fakeClockForEachTest } from './test_support/fake_clock';
+import { STORY_GIF as GIF, stubStoryImageForEachTest } from './test_support/story_image';
 import { AppFrame } from './toolkit/frame/app_frame';
 import { EN_US } from './toolkit/frame/locale';
-import { MemoryCacheStore, registerCacheStore } from './toolkit/image/download_cache';
 import { ScreenView } from './toolkit/screen';
 import type { PlaybackState } from './toolkit/story/story_controller';
 
-const GIF = new Uint8Array(readFileSync(join(import.meta.dirname, '../assets/images/datasent.gif')));
-
-// jsdom has no ImageData and no canvas drawing; stand-ins with the same shape serve
-class FakeImageData {
-  constructor(
-    readonly data: Uint8ClampedArray,
-    readonly width: number,
-    readonly height: number,
-  ) {}
-}
-
-let requests: string[];
-let respond: () => Promise<Response>;
-
 fakeClockForEachTest();
 
-beforeEach(() => {
-  requests = [];
-  respond = async () => new Response(GIF, { headers: { 'content-type': 'image/gif' } });
-  vi.stubGlobal('ImageData', FakeImageData);
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (input: RequestInfo | URL) => {
-      requests.push(String(input));
-      return respond();
-    }),
-  );
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-    return { canvas: this, putImageData: () => {}, clearRect: () => {}, drawImage: () => {} };
-  } as unknown as HTMLCanvasElement['getContext']);
-  registerCacheStore(new MemoryCacheStore());
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+const image = stubStoryImageForEachTest();
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 /** The fake clock's display frame. */
@@ -125,7 +88,7 @@ describe('StoryPageView', () => {
     await advance(2 * FRAME);
     expect(screen.queryByText('Hello World')).toBeNull();
     await advance(0);
-    expect(requests).toHaveLength(1);
+    expect(image.requests).toHaveLength(1);
     expect(screen.getByTestId('story-image')).toBeInTheDocument();
     await advance(4000 - 3 * FRAME);
     expect(fills()[1]).toBeGreaterThan(0.98);
@@ -138,7 +101,7 @@ describe('StoryPageView', () => {
 
   it('on the first run holds the image story’s bar empty while loading, until a touch', async () => {
     let answer: (r: Response) => void = () => {};
-    respond = () => new Promise((resolve) => (answer = resolve));
+    image.respond = () => new Promise((resolve) => (answer = resolve));
     const { published } = showStoryPage();
     await advance(3000 + 2 * FRAME);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
@@ -153,7 +116,7 @@ describe('StoryPageView', () => {
   });
 
   it('after a failure shows "Image failed to load." and a held touch lets the image story run out', async () => {
-    respond = () => Promise.reject(new TypeError('Failed to fetch'));
+    image.respond = () => Promise.reject(new TypeError('Failed to fetch'));
     const { log } = showStoryPage();
     await advance(3000 + 2 * FRAME);
     expect(screen.getByText('Image failed to load.')).toBeInTheDocument();
@@ -176,7 +139,7 @@ describe('StoryPageView', () => {
     expect(screen.getByTestId('story-image')).toBeInTheDocument();
     await advance(2000);
     expect(fills()[1]).toBeCloseTo(0.5, 1);
-    expect(requests).toHaveLength(1);
+    expect(image.requests).toHaveLength(1);
   });
 
   it('with the story page alone, the end of a run leaves the page in place and starts over', async () => {

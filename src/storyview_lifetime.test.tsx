@@ -1,44 +1,16 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type _StoryPageViewState, StoryPageView } from './storyview';
 // not a React hook, whatever its name says
 import { fakeClockForEachTest } from './test_support/fake_clock';
 import { countResources, type ResourceCounts } from './test_support/resource_counts';
+import { stubStoryImageForEachTest } from './test_support/story_image';
 import { AppFrame } from './toolkit/frame/app_frame';
 import { EN_US } from './toolkit/frame/locale';
-import { MemoryCacheStore, registerCacheStore } from './toolkit/image/download_cache';
 import { ScreenView } from './toolkit/screen';
-
-const GIF = new Uint8Array(readFileSync(join(import.meta.dirname, '../assets/images/datasent.gif')));
-
-// jsdom has no ImageData and no canvas drawing; stand-ins with the same shape serve
-class FakeImageData {
-  constructor(
-    readonly data: Uint8ClampedArray,
-    readonly width: number,
-    readonly height: number,
-  ) {}
-}
 
 fakeClockForEachTest();
 
-beforeEach(() => {
-  vi.stubGlobal('ImageData', FakeImageData);
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async () => new Response(GIF, { headers: { 'content-type': 'image/gif' } })),
-  );
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-    return { canvas: this, putImageData: () => {}, clearRect: () => {}, drawImage: () => {} };
-  } as unknown as HTMLCanvasElement['getContext']);
-  registerCacheStore(new MemoryCacheStore());
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+stubStoryImageForEachTest();
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const RUN_MS = 3000 + 4000;
