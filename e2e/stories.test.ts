@@ -25,6 +25,42 @@ function fingerprint(rgba: ArrayLike<number>, width: number): number[] {
   return out;
 }
 
+/**
+ * Which picture the story image's canvas shows, sampled for `ms`: on every display frame, or every
+ * `intervalMs`. Each sample is the canvas's fingerprint, taken in the page to keep the transfer small.
+ */
+function sampleCanvas(frame: Frame, options: { ms: number; intervalMs?: number }) {
+  return frame.evaluate(
+    ({ grid, ms, intervalMs }) =>
+      new Promise<{ t: number; print: number[] }[]>((resolve) => {
+        const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="story-image"]')!;
+        const context = canvas.getContext('2d')!;
+        const out: { t: number; print: number[] }[] = [];
+        const step = canvas.width / grid;
+        const start = performance.now();
+        const next = (run: () => void) =>
+          intervalMs === undefined ? requestAnimationFrame(run) : setTimeout(run, intervalMs);
+        const sample = () => {
+          const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+          const print: number[] = [];
+          for (let gy = 0; gy < grid; gy++) {
+            for (let gx = 0; gx < grid; gx++) {
+              const at =
+                (Math.floor(gy * step + step / 2) * canvas.width + Math.floor(gx * step + step / 2)) * 4;
+              print.push(data[at]!, data[at + 1]!, data[at + 2]!);
+            }
+          }
+          out.push({ t: performance.now() - start, print });
+          if (performance.now() - start < ms) next(sample);
+          else resolve(out);
+        };
+        if (intervalMs === undefined) requestAnimationFrame(sample);
+        else sample();
+      }),
+    { grid: GRID, ms: options.ms, intervalMs: options.intervalMs },
+  );
+}
+
 /** The animation's frames as the script decoder composes them, to tell which one the page shows. */
 const EXPECTED = (() => {
   const gif = parseGif(GIF);
@@ -173,32 +209,7 @@ test.describe('story page', () => {
     expect(await frame.evaluate(() => typeof ImageDecoder)).toBe('undefined');
     await touch(sim, 40);
     await expect(storyImage(sim)).toBeVisible();
-    const prints = await frame.evaluate(
-      ({ grid }) =>
-        new Promise<number[][]>((resolve) => {
-          const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="story-image"]')!;
-          const context = canvas.getContext('2d')!;
-          const out: number[][] = [];
-          const step = canvas.width / grid;
-          const start = performance.now();
-          const sample = () => {
-            const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-            const print: number[] = [];
-            for (let gy = 0; gy < grid; gy++) {
-              for (let gx = 0; gx < grid; gx++) {
-                const at =
-                  (Math.floor(gy * step + step / 2) * canvas.width + Math.floor(gx * step + step / 2)) * 4;
-                print.push(data[at]!, data[at + 1]!, data[at + 2]!);
-              }
-            }
-            out.push(print);
-            if (performance.now() - start < 2000) setTimeout(sample, 50);
-            else resolve(out);
-          };
-          sample();
-        }),
-      { grid: GRID },
-    );
+    const prints = (await sampleCanvas(frame, { ms: 2000, intervalMs: 50 })).map((s) => s.print);
     const shown = new Set(prints.map(matchFrame));
     expect(shown.has(-1)).toBe(false);
     expect(shown.size).toBe(EXPECTED.length);
@@ -323,33 +334,7 @@ test.describe('story page', () => {
     expect(cached).toEqual([`${E2E_ORIGIN}${IMAGE_PATH}`]);
 
     // which frame the canvas shows, on every display frame for 2.5 s
-    const grid = GRID;
-    const samples = await frame.evaluate(
-      ({ grid, ms }) =>
-        new Promise<{ t: number; print: number[] }[]>((resolve) => {
-          const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="story-image"]')!;
-          const context = canvas.getContext('2d')!;
-          const out: { t: number; print: number[] }[] = [];
-          const start = performance.now();
-          const step = canvas.width / grid;
-          const sample = () => {
-            const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-            const print: number[] = [];
-            for (let gy = 0; gy < grid; gy++) {
-              for (let gx = 0; gx < grid; gx++) {
-                const at =
-                  (Math.floor(gy * step + step / 2) * canvas.width + Math.floor(gx * step + step / 2)) * 4;
-                print.push(data[at]!, data[at + 1]!, data[at + 2]!);
-              }
-            }
-            out.push({ t: performance.now() - start, print });
-            if (performance.now() - start < ms) requestAnimationFrame(sample);
-            else resolve(out);
-          };
-          requestAnimationFrame(sample);
-        }),
-      { grid, ms: 2500 },
-    );
+    const samples = await sampleCanvas(frame, { ms: 2500 });
     const shown = samples.map((s) => ({ t: s.t, frame: matchFrame(s.print) }));
     // every sample is one of the GIF's frames, as the script decoder composes them
     expect(shown.filter((s) => s.frame === -1)).toEqual([]);
