@@ -430,17 +430,26 @@ export class _DashboardState extends ScreenState {
 
   // --- the cards ---------------------------------------------------------------------------
 
+  /** The top of both kinds of card: the date line, then the icon beside its message. */
+  private _cardHead(record: NotificationRecord | undefined, icon: ReactNode, message: ReactNode): ReactNode {
+    return (
+      <>
+        {this.showDate(record)}
+        <div style={{ ...centredRow, gap: 12 }}>
+          {icon}
+          <div style={{ flex: 1, minWidth: 0 }}>{message}</div>
+        </div>
+      </>
+    );
+  }
+
   permissionCard(index: number): ReactNode {
     const record = this.updatedJson![index];
     const entry = this._entries[index]!;
     const messageId = `notification-${entry}-message`;
     return (
       <NotificationCard>
-        {this.showDate(record)}
-        <div style={{ ...centredRow, gap: 12 }}>
-          {this.showPermissionIcon(record)}
-          <div style={{ flex: 1, minWidth: 0 }}>{this.permissionMessage(record, messageId)}</div>
-        </div>
+        {this._cardHead(record, this.showPermissionIcon(record), this.permissionMessage(record, messageId))}
         <div style={{ ...secondaryStyle, textAlign: 'center' }}>Do you want to remove it?</div>
         <div style={centredRow}>
           <CardButton label="Keep" describedBy={messageId} onPress={() => this._report(entry)} />
@@ -457,11 +466,7 @@ export class _DashboardState extends ScreenState {
     const messageId = `notification-${entry}-message`;
     return (
       <NotificationCard>
-        {this.showDate(record)}
-        <div style={{ ...centredRow, gap: 12 }}>
-          {this.cryptoIcon(record)}
-          <div style={{ flex: 1, minWidth: 0 }}>{this.dataSentMessage(record, messageId)}</div>
-        </div>
+        {this._cardHead(record, this.cryptoIcon(record), this.dataSentMessage(record, messageId))}
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>{this.allowData(record)}</div>
         <div style={{ display: 'flex', alignItems: 'flex-start' }}>
           {this.showDetectionDate(record)}
