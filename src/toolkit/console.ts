@@ -2,27 +2,34 @@
 
 type Listener = (line: string) => void;
 
-const RECENT_LIMIT = 500;
-const recent: string[] = [];
+const EARLY_LIMIT = 500;
+/** Lines printed before anyone outside could follow the console; dropped once that chance has passed. */
+let early: string[] | null = [];
 const listeners = new Set<Listener>();
 
 export function debugPrint(line: string): void {
   console.log(line);
-  recent.push(line);
-  if (recent.length > RECENT_LIMIT) recent.shift();
+  if (early !== null && early.length < EARLY_LIMIT) early.push(line);
   for (const listener of listeners) listener(line);
 }
 
 /**
  * Follows the console from outside the module (the host simulator reads it from its frame, which it
- * can reach only once the module has started): the recent lines first, then each new one.
+ * can reach only once the page has loaded): the lines printed until then first, then each new one.
  */
 export function followDebugConsole(listener: Listener): () => void {
-  for (const line of recent) listener(line);
+  for (const line of early ?? []) listener(line);
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
+/** Stops keeping early lines, which can be whole notification lists, when nobody has come for them. */
+export function dropEarlyDebugLines(): void {
+  early = null;
+}
+
 if (typeof window !== 'undefined') {
   (window as { trevolanDebugConsole?: unknown }).trevolanDebugConsole = { follow: followDebugConsole };
+  // a frame's host follows from its load handler, in the same task as the page's load event
+  window.addEventListener('load', () => setTimeout(dropEarlyDebugLines, 0), { once: true });
 }
