@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { propertyRuns } from '../../test_support/property_runs';
-import { CodecFormatError, MissingPluginException, PlatformException } from './errors';
+import { CodecFormatError, MissingPluginException } from './errors';
 import { MAX_NESTING, StandardMessageCodec, StandardMethodCodec } from './standard_codec';
 
 const messages = new StandardMessageCodec();
@@ -21,24 +21,13 @@ function thrown(action: () => unknown): unknown {
   throw new Error('expected a throw');
 }
 
+// The wire format itself is checked against the vectors shared with the Android kit
+// (standard_codec_vectors.test.ts); these are the module's own choices of encoding.
 describe('StandardMessageCodec wire format', () => {
   it.each([
-    ['null', null, '00'],
     ['undefined', undefined, '00'],
-    ['true', true, '01'],
-    ['false', false, '02'],
-    ['int32 1', 1, '03 01 00 00 00'],
-    ['int32 -1', -1, '03 ff ff ff ff'],
-    ['2^31 as int64', 2 ** 31, '04 00 00 00 80 00 00 00 00'],
-    ['bigint as int64', -2n, '04 fe ff ff ff ff ff ff ff'],
-    ['3.14 with padding', 3.14, '06 00 00 00 00 00 00 00 1f 85 eb 51 b8 1e 09 40'],
-    ['-0 as float64', -0, '06 00 00 00 00 00 00 00 00 00 00 00 00 00 00 80'],
+    ['a number 2^31 as int64', 2 ** 31, '04 00 00 00 80 00 00 00 00'],
     ['unsafe integer as float64', 2 ** 60, '06 00 00 00 00 00 00 00 00 00 00 00 00 00 b0 43'],
-    ['string', 'hé', '07 03 68 c3 a9'],
-    ['bytes', new Uint8Array([1, 2]), '08 02 01 02'],
-    ['int32 list', new Int32Array([1]), '09 01 00 00 01 00 00 00'],
-    ['empty float64 list still padded', new Float64Array(0), '0b 00 00 00 00 00 00 00'],
-    ['list', [1, 'a'], '0c 02 03 01 00 00 00 07 01 61'],
     ['map from an object', { a: null }, '0d 01 07 01 61 00'],
   ])('encodes %s', (_name, value, expected) => {
     expect(hex(messages.encodeMessage(value))).toBe(expected);
@@ -51,19 +40,7 @@ describe('StandardMessageCodec wire format', () => {
   });
 
   it.each([
-    [253, '07 fd'],
-    [254, '07 fe fe 00'],
-    [65535, '07 fe ff ff'],
-    [65536, '07 ff 00 00 01 00'],
-  ])('prefixes a %i-byte string with its size', (length, prefix) => {
-    const bytes = encode('x'.repeat(length));
-    expect(bytes.length).toBe(length + prefix.split(' ').length);
-    expect(hex(bytes.subarray(0, prefix.split(' ').length))).toBe(prefix);
-  });
-
-  it.each([
     ['2-byte characters below the 3-byte worst case', 'é'.repeat(100), '07 c8'],
-    ['3-byte characters just past one size byte', '€'.repeat(85), '07 fe ff 00'],
     ['a huge non-ASCII string', `${'é'.repeat(40_000)}😀${'x'.repeat(30_000)}`, '07 ff b4 ad 01 00'],
   ])('sizes %s by their UTF-8 length', (_name, text, prefix) => {
     const bytes = encode(text);
@@ -73,47 +50,6 @@ describe('StandardMessageCodec wire format', () => {
 });
 
 describe('StandardMethodCodec wire format', () => {
-  it('encodes a call as its name then its arguments', () => {
-    const bytes = methods.encodeMethodCall({ method: 'hello', arguments: 'world' });
-    expect(hex(bytes)).toBe('07 05 68 65 6c 6c 6f 07 05 77 6f 72 6c 64');
-    expect(methods.decodeMethodCall(bytes)).toEqual({ method: 'hello', arguments: 'world' });
-  });
-
-  it.each([
-    ['a float64 after the name', 1.5, '07 01 6d 06 00 00 00 00 00 00 00 00 00 00 f8 3f'],
-    ['an empty int32 list', new Int32Array(0), '07 01 6d 09 00 00 00 00'],
-    ['an empty float64 list', new Float64Array(0), '07 01 6d 0b 00 00 00 00'],
-    ['a float32 list', new Float32Array([1]), '07 01 6d 0e 01 00 00 00 00 00 80 3f'],
-    ['an int64 list', new BigInt64Array([1n]), '07 01 6d 0a 01 00 00 00 01 00 00 00 00 00 00 00'],
-  ])('aligns %s from the start of the message', (_name, args, expected) => {
-    const bytes = methods.encodeMethodCall({ method: 'm', arguments: args });
-    expect(hex(bytes)).toBe(expected);
-    expect(methods.decodeMethodCall(bytes)).toEqual({ method: 'm', arguments: args });
-  });
-
-  it('encodes a success envelope, aligning after the envelope byte', () => {
-    const bytes = methods.encodeSuccessEnvelope(3.14);
-    expect(hex(bytes)).toBe('00 06 00 00 00 00 00 00 1f 85 eb 51 b8 1e 09 40');
-    expect(methods.decodeEnvelope(bytes)).toBe(3.14);
-  });
-
-  it.each([
-    ['without a stack trace', undefined, `01 07 01 45 07 02 ${ascii('no')} 03 07 00 00 00`, null],
-    [
-      'with a stack trace',
-      'at x',
-      `01 07 01 45 07 02 ${ascii('no')} 03 07 00 00 00 07 04 ${ascii('at x')}`,
-      'at x',
-    ],
-    ['with a null stack trace', null, '01 07 01 45 07 02 6e 6f 03 07 00 00 00 00', null],
-  ])('encodes and decodes an error envelope %s', (_name, stack, expected, decodedStack) => {
-    const bytes = methods.encodeErrorEnvelope('E', 'no', 7, stack);
-    expect(hex(bytes)).toBe(expected);
-    const error = thrown(() => methods.decodeEnvelope(bytes));
-    expect(error).toBeInstanceOf(PlatformException);
-    expect(error).toMatchObject({ code: 'E', platformMessage: 'no', details: 7, stacktrace: decodedStack });
-  });
-
   it('defaults an error envelope to a null message and details', () => {
     expect(hex(methods.encodeErrorEnvelope('E'))).toBe('01 07 01 45 00 00');
     expect(thrown(() => methods.decodeEnvelope(fromHex('01 07 01 45 00 00')))).toMatchObject({
@@ -192,11 +128,6 @@ describe('StandardMessageCodec round trips', () => {
     ['nesting at the limit', deep, deep],
   ])('%s', (_name, value, expected) => {
     expect(messages.decodeMessage(messages.encodeMessage(value))).toEqual(expected);
-  });
-
-  it('decodes the large-integer form to a bigint', () => {
-    expect(messages.decodeMessage(fromHex(`05 11 ${ascii('10000000000000000')}`))).toBe(2n ** 64n);
-    expect(messages.decodeMessage(fromHex(`05 03 ${ascii('-fF')}`))).toBe(-255n);
   });
 
   it('decodes a missing message as null', () => {
@@ -285,29 +216,8 @@ describe('bad bytes throw CodecFormatError and leave the codec working', () => {
   });
 
   it.each<[string, () => unknown]>([
-    ['an unknown type byte', () => messages.decodeMessage(fromHex('0f'))],
-    ['trailing bytes', () => messages.decodeMessage(fromHex('03 01 00 00 00 00'))],
-    ['trailing bytes after a call', () => methods.decodeMethodCall(fromHex('07 01 6d 00 00'))],
-    ['a call without a string name', () => methods.decodeMethodCall(fromHex('03 01 00 00 00 00'))],
+    // the bytes every decoder refuses are in the shared vectors; these are the module's own limits
     ['a missing call', () => methods.decodeMethodCall(null)],
-    ['envelope byte 2', () => methods.decodeEnvelope(fromHex('02 00'))],
-    ['an error envelope without a string code', () => methods.decodeEnvelope(fromHex('01 00 00 00'))],
-    [
-      'an error envelope with a numeric message',
-      () => methods.decodeEnvelope(fromHex('01 07 01 45 03 01 00 00 00 00')),
-    ],
-    ['a string size past the end', () => messages.decodeMessage(fromHex('07 05 61'))],
-    ['a byte-list size past the end', () => messages.decodeMessage(fromHex('08 ff ff ff ff ff 00'))],
-    [
-      'a typed-list size past the end',
-      () => messages.decodeMessage(fromHex('0b ff ff ff ff ff 00 00 00 00 00 00 00 00')),
-    ],
-    ['a list count past the end', () => messages.decodeMessage(fromHex('0c ff ff ff ff ff 00'))],
-    ['a map count past the end', () => messages.decodeMessage(fromHex('0d 02 00 00 00'))],
-    ['invalid UTF-8', () => messages.decodeMessage(fromHex('07 02 c3 28'))],
-    ['a lone surrogate in UTF-8', () => messages.decodeMessage(fromHex('07 03 ed a0 80'))],
-    ['a large integer that is not hex', () => messages.decodeMessage(fromHex(`05 02 ${ascii('1g')}`))],
-    ['a large integer that is only a sign', () => messages.decodeMessage(fromHex(`05 01 ${ascii('-')}`))],
     ['nesting past the limit', () => messages.decodeMessage(nested)],
     ['hostile deep nesting', () => messages.decodeMessage(hostile)],
   ])('on %s', (_name, action) => {
