@@ -24,4 +24,16 @@ if (browser?.stats) {
   failed += browser.stats.unexpected ?? 0;
   skipped += browser.stats.skipped ?? 0;
 }
+// the Android kit's JUnit report: one testsuite element with its counts
+const java = existsSync('reports/java/TEST-junit-jupiter.xml')
+  ? readFileSync('reports/java/TEST-junit-jupiter.xml', 'utf8')
+  : '';
+const suite = /<testsuite\b[^>]*>/.exec(java)?.[0] ?? '';
+const count = (name) => Number(new RegExp(`\\b${name}="(\\d+)"`).exec(suite)?.[1] ?? 0);
+if (suite) {
+  const bad = count('failures') + count('errors');
+  passed += count('tests') - bad - count('skipped');
+  failed += bad;
+  skipped += count('skipped');
+}
 console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
