@@ -72,7 +72,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const [command, dir] = process.argv.slice(2);
   if (command === 'compile') {
     if (!dir || !ensureJava()) process.exit(1);
-    compileKit(resolve(dir));
+    console.log(compileKit(resolve(dir)).classPath);
   } else {
     process.exit(testKit());
   }
