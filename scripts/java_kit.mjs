@@ -50,7 +50,7 @@ function testKit() {
       '-jar',
       JUNIT_JAR,
       '--disable-banner',
-      '--details=tree',
+      '--details=summary',
       '--fail-if-no-tests',
       '--include-engine=junit-jupiter',
       '--class-path',

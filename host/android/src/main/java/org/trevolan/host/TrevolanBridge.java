@@ -98,19 +98,21 @@ public class TrevolanBridge {
 
   /**
    * The id, when it is an integer written in plain decimal. Android's org.json also reads 010 as octal and 0x10 as
-   * hex, and keeps the last of two ids: answering such an id could answer another call.
+   * hex, and keeps the last of two ids: answering such an id could answer another call. The module writes the id
+   * near the start, so the first "id" key is found at once, however long the message.
    */
   private static Long idOf(JSONObject message, String text) {
     Object id = message.opt("id");
     if (!(id instanceof Integer) && !(id instanceof Long)) return null;
     long value = ((Number) id).longValue();
-    // the last "id" that a colon follows is the key org.json kept (a string value is never followed by one)
+    // the first "id" that a colon follows is a key (a string value is never followed by one)
     int at = -1;
-    for (int key = text.lastIndexOf("\"id\""); key >= 0 && at < 0; key = text.lastIndexOf("\"id\"", key - 1)) {
+    for (int key = text.indexOf("\"id\""); key >= 0 && at < 0; key = text.indexOf("\"id\"", key + 1)) {
       int next = skipSpace(text, key + 4);
       if (next < text.length() && text.charAt(next) == ':') at = skipSpace(text, next + 1);
     }
     if (at < 0) return null;
+    // a second id that differs from the first makes the message ambiguous: org.json kept the other one
     String digits = Long.toString(value);
     if (!text.startsWith(digits, at)) return null;
     int after = at + digits.length();
