@@ -199,6 +199,7 @@ class TrevolanBridgeTest {
         Arguments.of("an id org.json reads as octal", "{\"channel\":\"" + CHANNEL + "\",\"id\":010,\"message\":\"" + call + "\"}"),
         Arguments.of("an id org.json reads as hex", "{\"channel\":\"" + CHANNEL + "\",\"id\":0x10,\"message\":\"" + call + "\"}"),
         Arguments.of("an id beyond 64 bits", "{\"channel\":\"" + CHANNEL + "\",\"id\":99999999999999999999,\"message\":\"" + call + "\"}"),
+        Arguments.of("two different ids", "{\"channel\":\"" + CHANNEL + "\",\"id\":4,\"id\":5,\"message\":\"" + call + "\"}"),
         Arguments.of("an unquoted id", "{\"channel\":\"" + CHANNEL + "\",\"id\":one,\"message\":\"" + call + "\"}"));
   }
 
@@ -214,14 +215,6 @@ class TrevolanBridgeTest {
     assertEquals(List.of(), replies);
     assertEquals(List.of(), seen);
     assertEquals(1, reports.size(), reports.toString());
-  }
-
-  @Test
-  void answersTheIdThatOrgJsonKeepsOfTwo() throws JSONException {
-    bridge.setMethodCallHandler(CHANNEL, (call, result) -> result.success(1));
-    String text = message(CHANNEL, 5, "getJson", map());
-    send(text.replace("\"id\":5,", "\"id\":4,\"id\":5,"));
-    assertEquals(1, onlyReply(5));
   }
 
   static Stream<Arguments> badCalls() {
