@@ -140,13 +140,6 @@ class StandardCodecVectorsTest {
     void run(JSONObject vector, byte[] bytes) throws Throwable;
   }
 
-  @Test
-  void everySectionHoldsVectors() {
-    for (String name : new String[] {"values", "calls", "envelopes", "invalid"}) {
-      assertFalse(section(name).isEmpty(), name);
-    }
-  }
-
   @TestFactory
   Stream<DynamicTest> values() {
     return each("values", (vector, bytes) -> {
@@ -235,8 +228,9 @@ class StandardCodecVectorsTest {
   }
 
   @Test
-  void theVectorsNameOnlyTheTwoSides() throws JSONException {
+  void everySectionHoldsVectorsNamingOnlyTheTwoSides() throws JSONException {
     for (String name : new String[] {"values", "calls", "envelopes", "invalid"}) {
+      assertFalse(section(name).isEmpty(), name);
       for (JSONObject vector : section(name)) {
         JSONArray sides = vector.optJSONArray("decodeOnly");
         for (int i = 0; sides != null && i < sides.length(); i++) {

@@ -171,7 +171,8 @@ class StandardMessageCodecTest {
     bytes[1] = (byte) encoded.length;
     System.arraycopy(encoded, 0, bytes, 2, encoded.length);
     assertEquals(text, StandardMessageCodec.decodeMessage(bytes));
-    for (String bad : new String[] {"c3", "e2 82", "f0 9f 98", "f4 90 80 80", "f8 88 80 80 80", "e0 80 80", "80", "fe"}) {
+    String[] cutShortOrOutOfRange = {"c3", "e2 82", "f0 9f 98", "f4 90 80 80", "f8 88 80 80 80", "e0 80 80", "80", "fe"};
+    for (String bad : cutShortOrOutOfRange) {
       byte[] raw = fromHex(bad);
       byte[] message = new byte[2 + raw.length];
       message[0] = 0x07;

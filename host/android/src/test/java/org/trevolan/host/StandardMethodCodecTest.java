@@ -23,7 +23,8 @@ class StandardMethodCodecTest {
     assertEquals("getDeletedCardInfo", call.method);
     assertSameValue(arguments, call.arguments);
 
-    assertSameValue(List.of(1, "a"), StandardMethodCodec.decodeEnvelope(StandardMethodCodec.encodeSuccessEnvelope(List.of(1, "a"))));
+    byte[] success = StandardMethodCodec.encodeSuccessEnvelope(List.of(1, "a"));
+    assertSameValue(List.of(1, "a"), StandardMethodCodec.decodeEnvelope(success));
     PlatformException error = assertThrows(PlatformException.class,
         () -> StandardMethodCodec.decodeEnvelope(StandardMethodCodec.encodeErrorEnvelope("E", null, Map.of("k", 1))));
     assertEquals("E", error.code);

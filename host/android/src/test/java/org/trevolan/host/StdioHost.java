@@ -115,7 +115,8 @@ public final class StdioHost {
           String comment = call.argument("text");
           Boolean suspicious = call.argument("suspiciousDetection");
           Boolean falseDetection = call.argument("falseDetection");
-          result.success("Java host filed \"" + comment + "\" (suspicious " + suspicious + ", false " + falseDetection + ")");
+          result.success(
+              "Java host filed \"" + comment + "\" (suspicious " + suspicious + ", false " + falseDetection + ")");
           break;
         }
         default:

@@ -186,21 +186,34 @@ class TrevolanBridgeTest {
     assertEquals(1, reports.size());
   }
 
+  private static final String CALL =
+      Base64.getEncoder().encodeToString(StandardMethodCodec.encodeMethodCall(new MethodCall("getJson", null)));
+  private static final String ON_CHANNEL = "\"channel\":\"" + CHANNEL + "\"";
+
+  /** A JSON object of the given members, written as they are. */
+  private static String object(String... members) {
+    return "{" + String.join(",", members) + "}";
+  }
+
+  private static String messageOf(String base64) {
+    return "\"message\":\"" + base64 + "\"";
+  }
+
   static Stream<Arguments> unanswerable() {
-    String call = Base64.getEncoder().encodeToString(StandardMethodCodec.encodeMethodCall(new MethodCall("getJson", null)));
+    String call = messageOf(CALL);
     return Stream.of(
         Arguments.of("not JSON", "hello"),
         Arguments.of("null text", null),
         Arguments.of("a JSON array", "[1]"),
-        Arguments.of("no id", "{\"channel\":\"" + CHANNEL + "\",\"message\":\"" + call + "\"}"),
-        Arguments.of("a string id", "{\"channel\":\"" + CHANNEL + "\",\"id\":\"1\",\"message\":\"" + call + "\"}"),
-        Arguments.of("a fractional id", "{\"channel\":\"" + CHANNEL + "\",\"id\":1.5,\"message\":\"" + call + "\"}"),
-        Arguments.of("an id written 1.0", "{\"channel\":\"" + CHANNEL + "\",\"id\":1.0,\"message\":\"" + call + "\"}"),
-        Arguments.of("an id org.json reads as octal", "{\"channel\":\"" + CHANNEL + "\",\"id\":010,\"message\":\"" + call + "\"}"),
-        Arguments.of("an id org.json reads as hex", "{\"channel\":\"" + CHANNEL + "\",\"id\":0x10,\"message\":\"" + call + "\"}"),
-        Arguments.of("an id beyond 64 bits", "{\"channel\":\"" + CHANNEL + "\",\"id\":99999999999999999999,\"message\":\"" + call + "\"}"),
-        Arguments.of("two different ids", "{\"channel\":\"" + CHANNEL + "\",\"id\":4,\"id\":5,\"message\":\"" + call + "\"}"),
-        Arguments.of("an unquoted id", "{\"channel\":\"" + CHANNEL + "\",\"id\":one,\"message\":\"" + call + "\"}"));
+        Arguments.of("no id", object(ON_CHANNEL, call)),
+        Arguments.of("a string id", object(ON_CHANNEL, "\"id\":\"1\"", call)),
+        Arguments.of("a fractional id", object(ON_CHANNEL, "\"id\":1.5", call)),
+        Arguments.of("an id written 1.0", object(ON_CHANNEL, "\"id\":1.0", call)),
+        Arguments.of("an id org.json reads as octal", object(ON_CHANNEL, "\"id\":010", call)),
+        Arguments.of("an id org.json reads as hex", object(ON_CHANNEL, "\"id\":0x10", call)),
+        Arguments.of("an id beyond 64 bits", object(ON_CHANNEL, "\"id\":99999999999999999999", call)),
+        Arguments.of("two different ids", object(ON_CHANNEL, "\"id\":4", "\"id\":5", call)),
+        Arguments.of("an unquoted id", object(ON_CHANNEL, "\"id\":one", call)));
   }
 
   @ParameterizedTest(name = "drops a message with {0}")
@@ -218,16 +231,18 @@ class TrevolanBridgeTest {
   }
 
   static Stream<Arguments> badCalls() {
-    String good = Base64.getEncoder().encodeToString(StandardMethodCodec.encodeMethodCall(new MethodCall("getJson", null)));
+    String id = "\"id\":8";
     String notACall = Base64.getEncoder().encodeToString(new byte[] {3, 1, 0, 0, 0, 0});
+    // JSON's \n: a line break in the text that reaches the Base64 decoder
+    String broken = CALL.substring(0, 4) + "\\n" + CALL.substring(4);
     return Stream.of(
-        Arguments.of("no channel", "{\"id\":8,\"message\":\"" + good + "\"}"),
-        Arguments.of("a numeric channel", "{\"channel\":4,\"id\":8,\"message\":\"" + good + "\"}"),
-        Arguments.of("no message", "{\"channel\":\"" + CHANNEL + "\",\"id\":8}"),
-        Arguments.of("Base64 with a line break", "{\"channel\":\"" + CHANNEL + "\",\"id\":8,\"message\":\"" + good.substring(0, 4) + "\\n" + good.substring(4) + "\"}"),
-        Arguments.of("URL-safe Base64", "{\"channel\":\"" + CHANNEL + "\",\"id\":8,\"message\":\"-_-_\"}"),
-        Arguments.of("bytes that are not a call", "{\"channel\":\"" + CHANNEL + "\",\"id\":8,\"message\":\"" + notACall + "\"}"),
-        Arguments.of("truncated bytes", "{\"channel\":\"" + CHANNEL + "\",\"id\":8,\"message\":\"" + good.substring(0, 4) + "\"}"));
+        Arguments.of("no channel", object(id, messageOf(CALL))),
+        Arguments.of("a numeric channel", object("\"channel\":4", id, messageOf(CALL))),
+        Arguments.of("no message", object(ON_CHANNEL, id)),
+        Arguments.of("Base64 with a line break", object(ON_CHANNEL, id, messageOf(broken))),
+        Arguments.of("URL-safe Base64", object(ON_CHANNEL, id, messageOf("-_-_"))),
+        Arguments.of("bytes that are not a call", object(ON_CHANNEL, id, messageOf(notACall))),
+        Arguments.of("truncated bytes", object(ON_CHANNEL, id, messageOf(CALL.substring(0, 4)))));
   }
 
   @ParameterizedTest(name = "answers a message with {0} with an error, never a value")
