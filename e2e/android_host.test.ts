@@ -297,8 +297,11 @@ test("the story page's report form talks to the Java kit too", async ({ page, ho
 
 test('the onboarding slides call nothing on the host', async ({ page, host }) => {
   await open(page, 'slideScreen');
-  await page.getByRole('button', { name: 'NEXT' }).click();
-  await page.getByRole('button', { name: 'NEXT' }).click();
+  for (const next of ['1', '2']) {
+    await page.getByRole('button', { name: 'NEXT' }).click();
+    // the page at rest before the next tap, as a person would wait for it
+    await expect(page.getByRole('region')).toHaveAttribute('data-page', next);
+  }
   await expect(page.getByText('GET STARTED NOW')).toBeVisible();
   await page.getByText('GET STARTED NOW').click();
   await page.waitForTimeout(200);
