@@ -69,7 +69,7 @@ public final class StandardMessageCodec {
     private int size;
 
     byte[] finish() {
-      return java.util.Arrays.copyOf(bytes, size);
+      return size == bytes.length ? bytes : java.util.Arrays.copyOf(bytes, size);
     }
 
     private void ensure(long extra) {
@@ -215,6 +215,40 @@ public final class StandardMessageCodec {
 
     /** UTF-8; a lone surrogate goes out as U+FFFD, as the module's TextEncoder sends it. */
     private void string(String s) {
+      // the platform's encoder is several times faster, and exact for any string without a lone surrogate
+      byte[] platform = s.getBytes(java.nio.charset.StandardCharsets.UTF_8);
+      if (platform.length == s.length() ? asciiOnly(s, platform) : surrogatesPaired(s)) {
+        writeSize(platform.length);
+        ensure(platform.length);
+        System.arraycopy(platform, 0, bytes, size, platform.length);
+        size += platform.length;
+        return;
+      }
+      encodeUtf8(s);
+    }
+
+    /** Whether a string as long as its UTF-8 is plain ASCII: a lone surrogate is the one other way to get one byte. */
+    private static boolean asciiOnly(String s, byte[] utf8) {
+      for (int i = 0; i < utf8.length; i++) {
+        if (utf8[i] < 0 || (utf8[i] == '?' && Character.isSurrogate(s.charAt(i)))) return false;
+      }
+      return true;
+    }
+
+    private static boolean surrogatesPaired(String s) {
+      int length = s.length();
+      for (int i = 0; i < length; i++) {
+        char c = s.charAt(i);
+        if (!Character.isSurrogate(c)) continue;
+        if (!Character.isHighSurrogate(c) || i + 1 >= length || !Character.isLowSurrogate(s.charAt(i + 1))) {
+          return false;
+        }
+        i++;
+      }
+      return true;
+    }
+
+    private void encodeUtf8(String s) {
       int length = s.length();
       long utf8 = 0;
       for (int i = 0; i < length; i++) {

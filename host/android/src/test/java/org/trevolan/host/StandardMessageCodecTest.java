@@ -33,6 +33,9 @@ class StandardMessageCodecTest {
         Arguments.of("a small BigInteger as int64", BigInteger.valueOf(-2), "04 fe ff ff ff ff ff ff ff"),
         Arguments.of("a Float as float64", 0.5f, "06 00 00 00 00 00 00 00 00 00 00 00 00 00 e0 3f"),
         Arguments.of("a lone surrogate as U+FFFD", "a\ud800", "07 04 61 ef bf bd"),
+        Arguments.of("a lone surrogate after non-ASCII text", "\u00e9\udc00", "07 05 c3 a9 ef bf bd"),
+        Arguments.of("a high surrogate at the end after a pair", "\ud83d\ude00\ud83d", "07 07 f0 9f 98 80 ef bf bd"),
+        Arguments.of("a question mark as itself", "a?", "07 02 61 3f"),
         Arguments.of("a surrogate pair as one character", "\ud83d\ude00", "07 04 f0 9f 98 80"),
         Arguments.of("a map in its own order", new TreeMap<>(Map.of("b", 1, "a", 2)),
             "0d 02 07 01 61 03 02 00 00 00 07 01 62 03 01 00 00 00"));
