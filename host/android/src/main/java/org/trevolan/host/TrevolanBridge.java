@@ -15,7 +15,8 @@ import org.json.JSONObject;
  * handler's answer back as {@code {"id","reply"}}, exactly once per call, from whatever thread the handler answers
  * on.
  *
- * <p>It never throws into its caller. A call on a channel without a handler is answered as not implemented; a
+ * <p>It never throws into its caller (only the JVM's own fatal errors, a handler's OutOfMemoryError or
+ * StackOverflowError, go on, after the call has been answered). A call on a channel without a handler is answered as not implemented; a
  * handler that throws before it answers is answered with an error (code "error", the exception's message); a
  * message whose id can be read but whose call cannot is answered with an error (code "bad-message"); a message
  * without a readable id cannot be answered and is dropped. Each of these, and every answer after the first, goes
@@ -67,6 +68,7 @@ public class TrevolanBridge {
     Object channel = message.opt("channel");
     Object encoded = message.opt("message");
     if (!(channel instanceof String) || !(encoded instanceof String)) {
+      report("Message " + id + " has no channel or no message", null);
       answer.error(BAD_MESSAGE, "The message needs a channel and a message, both strings", null);
       return;
     }

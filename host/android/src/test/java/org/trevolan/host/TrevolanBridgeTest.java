@@ -165,6 +165,16 @@ class TrevolanBridgeTest {
   }
 
   @Test
+  void answersBeforeAFatalErrorGoesOn() throws JSONException {
+    bridge.setMethodCallHandler(CHANNEL, (call, result) -> {
+      throw new StackOverflowError("too deep");
+    });
+    assertThrows(StackOverflowError.class, () -> send(message(CHANNEL, 5, "getJson", map())));
+    PlatformException error = assertThrows(PlatformException.class, () -> onlyReply(5));
+    assertEquals("too deep", error.message);
+  }
+
+  @Test
   void keepsTheAnswerOfAHandlerThatThrowsAfterAnswering() throws JSONException {
     bridge.setMethodCallHandler(CHANNEL, (call, result) -> {
       result.success(false);
@@ -257,6 +267,7 @@ class TrevolanBridgeTest {
     PlatformException error = assertThrows(PlatformException.class, () -> onlyReply(8));
     assertEquals("bad-message", error.code);
     assertEquals(List.of(), seen);
+    assertEquals(1, reports.size(), reports.toString());
   }
 
   @Test
