@@ -2,6 +2,7 @@
 // and JUnit 5's console launcher. Installs them when missing and root, as ensure_chromium does.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 
 export const JSON_JAR = process.env.ANDROID_JSON_JAR ?? '/usr/share/java/com.android.json.jar';
 export const JUNIT_JAR =
@@ -47,4 +48,4 @@ export function ensureJava() {
   return still.length === 0;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) process.exit(ensureJava() ? 0 : 1);
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) process.exit(ensureJava() ? 0 : 1);

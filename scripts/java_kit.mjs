@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { ensureJava, JSON_JAR, JUNIT_JAR } from './ensure_java.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -68,7 +69,7 @@ function testKit() {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const [command, dir] = process.argv.slice(2);
   if (command === 'compile') {
     if (!dir || !ensureJava()) process.exit(1);
