@@ -30,6 +30,8 @@ class JavaHost {
   readonly replies: unknown[] = [];
   readonly consoleLines: string[] = [];
   readonly pageErrors: string[] = [];
+  /** What the kit told its error listener. */
+  readonly reports: string[] = [];
   readonly stderr: string[] = [];
   private readonly java: ChildProcessWithoutNullStreams;
   private delivery: Promise<unknown> = Promise.resolve();
@@ -74,8 +76,9 @@ class JavaHost {
   }
 
   private fromJava(line: string): void {
-    const output = JSON.parse(line) as { seen?: SeenCall; reply?: string };
+    const output = JSON.parse(line) as { seen?: SeenCall; reply?: string; report?: string };
     if (output.seen) this.seen.push(output.seen);
+    if (output.report) this.reports.push(output.report);
     if (output.reply === undefined) return;
     const text = output.reply;
     this.replies.push(this.decodeReply(text));
@@ -101,6 +104,11 @@ class JavaHost {
     }
   }
 
+  /** The kit's reports so far, which a test takes when it expects them; any left at the end fail it. */
+  takeReports(): string[] {
+    return this.reports.splice(0);
+  }
+
   methods(): string[] {
     return this.seen.map((call) => call.method);
   }
@@ -117,8 +125,8 @@ const test = base.extend<{ host: JavaHost }>({
     await host.attach();
     await use(host);
     host.stop();
-    // the kit reports what it could not do on stderr; nothing should have gone wrong
     expect(host.stderr.join('')).toBe('');
+    expect(host.takeReports()).toEqual([]);
     expect(host.pageErrors).toEqual([]);
   },
 });
@@ -271,6 +279,29 @@ test('the report form sends the comment and choices to the Java kit and prints i
     },
   ]);
   expect(host.replies).toEqual([filed, 'Back to the monitoring console']);
+});
+
+test('a Java handler that throws is answered with an error: the module keeps the comment', async ({
+  page,
+  host,
+}) => {
+  await open(page, 'main');
+  const ui = form(page);
+  await ui.field.fill('crash the host');
+  await ui.submit.click();
+  await expect(page.getByRole('alert').filter({ hasText: 'could not be sent' })).toBeVisible();
+  await expect(ui.field).toHaveValue('crash the host');
+  expect(host.replies).toEqual(['error']);
+  expect(host.takeReports()).toEqual([
+    `The handler of call 1 (getBatteryLevel1 on ${REPORT}) threw: java.lang.IllegalStateException: the report store is closed`,
+  ]);
+  // the error is a platform error to the module: nothing more is printed, and the form still works
+  expect(host.consoleLines).toEqual(['crash the host']);
+  await ui.field.fill('second try');
+  await ui.submit.click();
+  await expect
+    .poll(() => host.consoleLines.at(-1))
+    .toBe('Java host filed "second try" (suspicious false, false false)');
 });
 
 test("the story page's report form talks to the Java kit too", async ({ page, host }) => {

@@ -13,8 +13,8 @@ import org.json.JSONObject;
 /**
  * The browser test's host: a TrevolanBridge with handlers for the eight methods, written as an app would write
  * them, speaking over stdin and stdout. Each input line is one message the module posted; each output line is
- * {"reply": the reply text} or {"seen": the call a handler saw, its arguments as [key, Java type, value] in the
- * order they arrived}.
+ * {"reply": the reply text}, {"seen": the call a handler saw, its arguments as [key, Java type, value] in the
+ * order they arrived} or {"report": what the bridge told its error listener}.
  */
 public final class StdioHost {
   static final String NOTIFICATIONS = "Navigation2Activity/testChannel4";
@@ -80,7 +80,7 @@ public final class StdioHost {
   static TrevolanBridge bridge() throws JSONException {
     String list = notificationList();
     TrevolanBridge bridge = new TrevolanBridge();
-    bridge.setErrorListener((what, error) -> System.err.println(what + (error == null ? "" : ": " + error)));
+    bridge.setErrorListener((what, error) -> emit("report", what + (error == null ? "" : ": " + error)));
     bridge.setMethodCallHandler(NOTIFICATIONS, (call, result) -> {
       seen(NOTIFICATIONS, call);
       switch (call.method) {
@@ -113,6 +113,8 @@ public final class StdioHost {
           break;
         case "getBatteryLevel1": {
           String comment = call.argument("text");
+          // a host's own failure, to show how the module takes an error reply
+          if ("crash the host".equals(comment)) throw new IllegalStateException("the report store is closed");
           Boolean suspicious = call.argument("suspiciousDetection");
           Boolean falseDetection = call.argument("falseDetection");
           result.success(
