@@ -88,6 +88,22 @@ test('a report the host refuses comes back into the field with a message', async
   await expect(ui.notSent).toHaveCount(0);
 });
 
+test('a report refused after Cancel leaves the cancelled comment out of the field', async ({ sim }) => {
+  await sim.open('main', { policies: { getBatteryLevel1: { kind: 'hold' } } });
+  const ui = form(sim);
+  await ui.field.tap();
+  await ui.field.pressSequentially('cancelled thought');
+  await ui.submit.tap();
+  await ui.cancel.tap();
+  await expect.poll(() => sim.calls('backToMonitoringConsole')).toHaveLength(1);
+  expect(await sim.release('getBatteryLevel1', { kind: 'platformError' })).toBe(1);
+  await expect.poll(async () => (await sim.calls('getBatteryLevel1'))[0]?.reply).toBeTruthy();
+  // the reply has been handled once the form has rebuilt after it; give it a few frames
+  await sim.moduleFrame().evaluate(() => new Promise((r) => setTimeout(r, 100)));
+  await expect(ui.field).toHaveValue('');
+  await expect(ui.notSent).toHaveCount(0);
+});
+
 test('the focused outline, the label and the ticked choices take the accent colour', async ({ sim }) => {
   await sim.open('main');
   const ui = form(sim);

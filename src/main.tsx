@@ -100,6 +100,12 @@ const REPORT_NOT_SENT = 'Your report could not be sent. Please try again.';
 /** The comment's text: one for the whole run, shared by every report form. */
 export const myController = new TextEditingController();
 
+/**
+ * Counts the Submit and Cancel taps of the run, in every form (they share one comment). A report that
+ * failed gives its comment back only if none came after it: the user has moved on otherwise.
+ */
+let commentActions = 0;
+
 /** Carried by the stack that holds the form's card; nothing looks it up. */
 export const _formKey = new GlobalKey<_SecondRouteState>('report form');
 
@@ -228,6 +234,7 @@ export class _SecondRouteState extends ScreenState {
   }
 
   async _sendComment(comment: string): Promise<void> {
+    const sentAt = commentActions;
     try {
       debugPrint(comment);
       // sent before the first await, so the flags are those of the moment of Submit
@@ -243,7 +250,7 @@ export class _SecondRouteState extends ScreenState {
       debugPrint(this.mytext);
     } catch (error) {
       // Submit emptied the field before the host answered: without this the comment would be lost
-      this._restoreComment(comment);
+      this._restoreComment(comment, sentAt);
       if (!(error instanceof PlatformException)) {
         this.setState();
         throw error;
@@ -252,12 +259,16 @@ export class _SecondRouteState extends ScreenState {
     this.setState();
   }
 
-  private _restoreComment(comment: string): void {
+  /** Every way a report can fail ends here, so the rule of when its comment comes back lives in one place. */
+  private _restoreComment(comment: string, sentAt: number): void {
+    if (sentAt !== commentActions) return;
+    // a comment typed meanwhile is the user's newer word
     if (myController.text.length === 0) myController.text = comment;
     this._reportNotSent = true;
   }
 
   private readonly _submit = (): void => {
+    commentActions++;
     this.setState(() => {
       this._reportNotSent = false;
       if (myController.text.length === 0) {
@@ -272,6 +283,7 @@ export class _SecondRouteState extends ScreenState {
   };
 
   private readonly _cancel = (): void => {
+    commentActions++;
     myController.clear();
     if (this._reportNotSent) this.setState(() => (this._reportNotSent = false));
     spawn(this._startActivity());
