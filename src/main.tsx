@@ -119,6 +119,9 @@ const fieldSx = {
   '& .MuiInputLabel-root': { fontSize: 15 },
   // the notch in the outline is cut for the floating label, which is smaller than the default one
   '& .MuiOutlinedInput-notchedOutline legend': { fontSize: 15 * 0.75 },
+  // one red for the whole error state: the label's, not Material's own darker one
+  '& .MuiFormHelperText-root.Mui-error': { color: ERROR_RED },
+  '& .MuiOutlinedInput-root.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: ERROR_RED },
   '& .MuiOutlinedInput-root.Mui-focused': { borderRadius: '15px' },
   '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
     borderColor: ACCENT,
@@ -160,11 +163,32 @@ interface ChoiceRowProps {
   readonly onChanged: (value: boolean) => void;
 }
 
+// Finger-sized targets for the box and its text, side by side without overlapping: each row is a
+// target's height, and the box's own input reaches beyond what is drawn, mostly into the card's padding.
+const TARGET = 44;
+// a pixel of air above and below each row's targets
+const ROW = TARGET + 2;
+const BOX = 20;
+const BOX_SCALE = 1.3;
+// the drawn box, scaled about its centre, starts at the field's left edge
+const BOX_INSET = (BOX * (BOX_SCALE - 1)) / 2;
+const TEXT_GAP = 7;
+// the box's target ends where its text begins; a hair over 44 px so rounding never leaves it short
+const boxTargetRight = BOX + TEXT_GAP;
+const boxTarget = (TARGET + 0.05) / BOX_SCALE;
+const boxInputSx = {
+  width: boxTarget,
+  height: boxTarget,
+  // in the box's unscaled coordinates, which the scale maps about the box's centre
+  left: BOX / 2 + (boxTargetRight - BOX / 2) / BOX_SCALE - boxTarget,
+  top: (BOX - boxTarget) / 2,
+} as const;
+
 function ChoiceRow({ text, ticked, onTextTap, onChanged }: ChoiceRowProps): ReactNode {
   const id = useId();
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-      <span style={{ display: 'flex', width: 20, height: 20, flexShrink: 0 }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: TEXT_GAP, minHeight: ROW }}>
+      <span style={{ display: 'flex', width: BOX, height: BOX, flexShrink: 0, marginLeft: BOX_INSET }}>
         <Checkbox
           id={id}
           checked={ticked}
@@ -172,14 +196,14 @@ function ChoiceRow({ text, ticked, onTextTap, onChanged }: ChoiceRowProps): Reac
           onMouseDown={keepFocus}
           icon={untickedCircle}
           checkedIcon={tickedCircle}
-          sx={{ p: 0, width: 20, height: 20, transform: 'scale(1.3)' }}
+          sx={{ p: 0, width: BOX, height: BOX, transform: `scale(${BOX_SCALE})`, '& input': boxInputSx }}
         />
       </span>
       {/* the text is a tap target of its own and names the box; from the keyboard the box is the control */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: Space on the box does what a tap on the text does */}
       <label
         htmlFor={id}
-        style={{ ...textStyle, cursor: 'pointer' }}
+        style={{ ...textStyle, cursor: 'pointer', minHeight: TARGET, display: 'flex', alignItems: 'center' }}
         onMouseDown={keepFocus}
         onClick={(event) => {
           event.preventDefault();
@@ -391,7 +415,7 @@ export class _SecondRouteState extends ScreenState {
               formHelperText: { role: 'alert' },
             }}
           />
-          <div style={{ marginTop: 8 }}>
+          <div>
             <ChoiceRow
               text="This is a suspicious detection"
               ticked={this.suspiciousDetection}
@@ -406,7 +430,8 @@ export class _SecondRouteState extends ScreenState {
             />
           </div>
         </div>
-        <div style={{ display: 'flex', justifyContent: 'center', gap: 16, marginTop: 16 }}>
+        {/* the last row ends 11 px below its text, so the buttons keep their distance from it */}
+        <div style={{ display: 'flex', justifyContent: 'center', gap: 16, marginTop: 5 }}>
           <Button
             variant="contained"
             onMouseDown={keepFocus}
@@ -422,7 +447,7 @@ export class _SecondRouteState extends ScreenState {
         {this._reportNotSent && (
           <Typography
             role="alert"
-            sx={{ marginTop: 1.5, fontSize: 14, color: 'error.main', textAlign: 'center' }}
+            sx={{ marginTop: 1.5, fontSize: 14, color: ERROR_RED, textAlign: 'center' }}
           >
             {REPORT_NOT_SENT}
           </Typography>
