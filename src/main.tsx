@@ -136,7 +136,8 @@ function buttonSx(background: string) {
     backgroundColor: background,
     color: BUTTON_TEXT,
     textTransform: 'none',
-    '&:hover': { backgroundColor: background },
+    // the button's own colour whether hovered or not, and hover styles only where a pointer can hover
+    '@media (hover: hover)': { '&:hover': { backgroundColor: background } },
   } as const;
 }
 
