@@ -12,8 +12,9 @@ const GIF = new Uint8Array(readFileSync(join(import.meta.dirname, '..', 'assets'
 const CACHE_NAME = 'trevolan-download-cache';
 const FORM_TEXT = /Would you like to report this detection/;
 
-/** A coarse fingerprint of a square picture: the RGB of a 12 x 12 grid of its pixels. */
-const GRID = 12;
+/** A coarse fingerprint of a square picture: the RGB of a 24 x 24 grid of its pixels. */
+// fine enough to tell apart the frames in which only the small packets moved
+const GRID = 24;
 function fingerprint(rgba: ArrayLike<number>, width: number): number[] {
   const out: number[] = [];
   const step = width / GRID;
