@@ -20,6 +20,10 @@ const DESIGN_COLOURS: readonly { readonly element: RegExp; readonly why: string 
     why: 'the comment label in grey 0xFF9E9E9E, red 0xFFF44336 or accent 0xFF33C8D6, on white',
   },
   {
+    element: /^<p class="MuiFormHelperText-root Mui-error/,
+    why: "the error text in the label's red 0xFFF44336, on white",
+  },
+  {
     element: /^<footer [^>]*background: rgb\(33, 150, 243\)/,
     why: 'white "GET STARTED NOW" on blue 0xFF2196F3',
   },

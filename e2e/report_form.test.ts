@@ -88,6 +88,22 @@ test('a report the host refuses comes back into the field with a message', async
   await expect(ui.notSent).toHaveCount(0);
 });
 
+test('a report refused after Cancel leaves the cancelled comment out of the field', async ({ sim }) => {
+  await sim.open('main', { policies: { getBatteryLevel1: { kind: 'hold' } } });
+  const ui = form(sim);
+  await ui.field.tap();
+  await ui.field.pressSequentially('cancelled thought');
+  await ui.submit.tap();
+  await ui.cancel.tap();
+  await expect.poll(() => sim.calls('backToMonitoringConsole')).toHaveLength(1);
+  expect(await sim.release('getBatteryLevel1', { kind: 'platformError' })).toBe(1);
+  await expect.poll(async () => (await sim.calls('getBatteryLevel1'))[0]?.reply).toBeTruthy();
+  // the reply has been handled once the form has rebuilt after it; give it a few frames
+  await sim.moduleFrame().evaluate(() => new Promise((r) => setTimeout(r, 100)));
+  await expect(ui.field).toHaveValue('');
+  await expect(ui.notSent).toHaveCount(0);
+});
+
 test('the focused outline, the label and the ticked choices take the accent colour', async ({ sim }) => {
   await sim.open('main');
   const ui = form(sim);
@@ -105,6 +121,14 @@ test('the focused outline, the label and the ticked choices take the accent colo
   await ui.submit.tap();
   await expect(ui.field).toBeFocused();
   await expect(ui.label).toHaveCSS('color', RED);
+  // the error text takes the label's red, not Material's own
+  await expect(ui.error).toHaveCSS('color', RED);
+  await ui.suspiciousText.tap();
+  await expect(ui.outline).toHaveCSS('border-top-color', ACCENT);
+  await ui.field.blur();
+  await ui.suspiciousText.tap();
+  await expect(ui.outline).toHaveCSS('border-top-color', RED);
+  await expect(ui.error).toHaveCSS('color', RED);
 
   const circleOf = (text: string) =>
     sim.frame
@@ -175,6 +199,73 @@ test('the screen: prompt, card, page colour, sizes and buttons', async ({ sim })
   expect(await f.locator('html').evaluate((h) => h.ownerDocument.title)).toBe('Trevolan');
 });
 
+test('each choice has finger-sized targets that overlap nothing and stay inside the card', async ({
+  sim,
+}) => {
+  await sim.open('main');
+  await sim.frame.getByRole('button', { name: 'Submit' }).tap();
+  await expect(sim.frame.getByText('A comment is required!')).toBeVisible();
+  const m = await sim.moduleFrame().evaluate(() => {
+    const rect = (el: Element) => el.getBoundingClientRect().toJSON() as DOMRect;
+    const boxes = [...document.querySelectorAll('.MuiCheckbox-root')];
+    const targets = boxes.flatMap((box) => {
+      const input = box.querySelector('input')!;
+      const label = document.querySelector(`label[for="${input.id}"]`)!;
+      return [
+        { name: `box ${input.id}`, element: input, rect: rect(input) },
+        { name: `text ${label.textContent}`, element: label, rect: rect(label) },
+      ];
+    });
+    // a tap anywhere in a target reaches that target, not whatever lies near it
+    const reaches = targets.map(({ element, rect: r }) =>
+      [
+        [r.left + 1, r.top + 1],
+        [r.right - 1, r.top + 1],
+        [r.left + 1, r.bottom - 1],
+        [r.right - 1, r.bottom - 1],
+        [(r.left + r.right) / 2, (r.top + r.bottom) / 2],
+      ].every(([x, y]) => {
+        const hit = document.elementFromPoint(x!, y!);
+        return hit !== null && (hit === element || element.contains(hit));
+      }),
+    );
+    const field = document.querySelector('.MuiOutlinedInput-root')!;
+    const buttons = [...document.querySelectorAll('button')].map(rect);
+    return {
+      targets: targets.map(({ name, rect: r }) => ({ name, rect: r })),
+      reaches,
+      card: rect(document.querySelector('.MuiPaper-root')!),
+      field: rect(field),
+      helper: rect(document.querySelector('.MuiFormHelperText-root')!),
+      drawn: boxes.map(rect),
+      buttons,
+    };
+  });
+  expect(m.targets).toHaveLength(4);
+  for (const { name, rect } of m.targets) {
+    expect.soft(rect.width, name).toBeGreaterThanOrEqual(44);
+    expect.soft(rect.height, name).toBeGreaterThanOrEqual(44);
+    expect.soft(rect.left, name).toBeGreaterThanOrEqual(m.card.left);
+    expect.soft(rect.right, name).toBeLessThanOrEqual(m.card.right);
+  }
+  expect(m.reaches).toEqual([true, true, true, true]);
+  const overlap = (a: DOMRect, b: DOMRect) =>
+    Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) *
+    Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
+  const others = [m.field, m.helper, ...m.buttons];
+  m.targets.forEach(({ name, rect }, i) => {
+    for (const other of [...m.targets.slice(i + 1).map((t) => t.rect), ...others]) {
+      expect.soft(overlap(rect, other), name).toBeLessThan(0.5);
+    }
+  });
+  // what is drawn keeps its size: 26 px circles, now clear of each other and of the field's left edge
+  for (const drawn of m.drawn) {
+    expect(drawn.width).toBeCloseTo(26, 1);
+    expect(drawn.left).toBeGreaterThanOrEqual(m.field.left - 0.01);
+  }
+  expect(m.drawn[1]!.top - m.drawn[0]!.bottom).toBeGreaterThan(10);
+});
+
 test('from the keyboard: the field, both choices and Submit', async ({ sim }) => {
   await sim.open('main');
   const ui = form(sim);
@@ -194,17 +285,20 @@ test('from the keyboard: the field, both choices and Submit', async ({ sim }) =>
     .toMatchObject([{ args: { text: 'typed on keys', suspiciousDetection: true, falseDetection: false } }]);
 });
 
-test('no accessibility violations besides the grey of the idle label', async ({ page }) => {
+test("no accessibility violations besides the design's grey label and red error text", async ({ page }) => {
   await page.goto('/index.html?entry=main');
   await page.getByRole('button', { name: 'Submit' }).tap();
   await expect(page.getByText('A comment is required!')).toBeVisible();
   const results = await new AxeBuilder({ page }).analyze();
-  // the idle label's grey is the design's colour; everything else must pass
+  // the idle label's grey and the error text's red are the design's colours; everything else must pass
+  const designColours = ['<label class="MuiFormLabel-root', '<p class="MuiFormHelperText-root Mui-error'];
   const others = results.violations
     .map((v) => ({
       id: v.id,
       nodes: v.nodes
-        .filter((n) => !(v.id === 'color-contrast' && n.html.startsWith('<label class="MuiFormLabel-root')))
+        .filter(
+          (n) => !(v.id === 'color-contrast' && designColours.some((start) => n.html.startsWith(start))),
+        )
         .map((n) => n.html),
     }))
     .filter((v) => v.nodes.length > 0);

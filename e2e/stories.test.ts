@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Frame, Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { composeGifFrames, parseGif } from '../src/toolkit/image/animated_image';
 import { expect, type Simulator, test } from './harness';
 import { E2E_ORIGIN } from './port';
@@ -11,8 +12,9 @@ const GIF = new Uint8Array(readFileSync(join(import.meta.dirname, '..', 'assets'
 const CACHE_NAME = 'trevolan-download-cache';
 const FORM_TEXT = /Would you like to report this detection/;
 
-/** A coarse fingerprint of a 240 x 240 picture: the RGB of a 12 x 12 grid of its pixels. */
-const GRID = 12;
+/** A coarse fingerprint of a square picture: the RGB of a 24 x 24 grid of its pixels. */
+// fine enough to tell apart the frames in which only the small packets moved
+const GRID = 24;
 function fingerprint(rgba: ArrayLike<number>, width: number): number[] {
   const out: number[] = [];
   const step = width / GRID;
@@ -385,6 +387,55 @@ test.describe('story page', () => {
     // and the run goes on to the image story and round again
     await expect(storyImage(sim)).toBeVisible({ timeout: 5000 });
     await expect(textStory(sim)).toBeVisible({ timeout: 6000 });
+  });
+
+  test('the story page stays painted under the report form while it moves in and out', async ({ page }) => {
+    await page.goto('/index.html?entry=stories');
+    await expect(page.getByText('Hello World')).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    const TEAL = [31, 122, 131];
+    const GREY = [158, 158, 158];
+    const WHITE = [255, 255, 255];
+    const topOpacity = () =>
+      page.evaluate(() => {
+        const layers = [...document.querySelectorAll<HTMLElement>('.trevolan-page')].filter(
+          (el) => el.parentElement?.closest('.trevolan-page') === null,
+        );
+        return Number(getComputedStyle(layers.at(-1)!).opacity);
+      });
+    /** Runs `action` in slow motion, freezes it half-way, and compares the story area with either page below. */
+    const sampleMidway = async (action: () => Promise<void>) => {
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+      await action();
+      await expect
+        .poll(async () => Math.abs((await topOpacity()) - 0.5), { intervals: [20], timeout: 8000 })
+        .toBeLessThan(0.15);
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+      const opacity = await topOpacity();
+      // near the top and the bottom, where the form shows its page colour over the text story
+      const shot = PNG.sync.read(await page.screenshot({ scale: 'css' }));
+      const blend = (under: number[]) => TEAL.map((c, i) => opacity * c + (1 - opacity) * under[i]!);
+      for (const [x, y] of [
+        [20, 60],
+        [200, 40],
+        [30, shot.height - 100],
+      ] as const) {
+        const at = (y * shot.width + x) * 4;
+        const pixel = [shot.data[at]!, shot.data[at + 1]!, shot.data[at + 2]!];
+        const distance = (a: number[]) => Math.max(...a.map((c, i) => Math.abs(c - pixel[i]!)));
+        expect.soft(distance(blend(GREY)), `(${x}, ${y}) over the story`).toBeLessThan(12);
+        expect.soft(distance(blend(WHITE)), `(${x}, ${y}) over a bare background`).toBeGreaterThan(25);
+      }
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    };
+
+    await sampleMidway(() => page.getByRole('button', { name: 'Report this detection' }).tap());
+    await expect(page.getByText('Hello World')).toBeHidden();
+    await sampleMidway(() => page.keyboard.press('Escape'));
+    await expect(page.getByText(FORM_TEXT)).toHaveCount(0);
+    await expect(page.getByTestId('story-viewer')).toBeVisible();
+    await cdp.detach();
   });
 
   test('with the story page alone the sequence starts over after each run', async ({ sim }) => {

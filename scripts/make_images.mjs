@@ -216,7 +216,8 @@ const experienceSvg = `
 
 // ---------------------------------------------------------------- animation
 
-const GIF_SIZE = 240;
+// drawn 360 CSS px wide on screens of ratio 2 and more: 720 px keeps it sharp there
+const GIF_SIZE = 720;
 const BG = '#123E45';
 
 /** Milliseconds each frame stays up: the pauses give the catch a beat, the quick frames read as motion. */
@@ -283,6 +284,50 @@ function frameSvg({ packets, flash, check }) {
 </svg>`;
 }
 
+/** The smallest rectangle holding every pixel in which two frames differ (at least one pixel). */
+function changedBox(before, after) {
+  let left = GIF_SIZE;
+  let top = GIF_SIZE;
+  let right = -1;
+  let bottom = -1;
+  for (let y = 0; y < GIF_SIZE; y++) {
+    for (let x = 0; x < GIF_SIZE; x++) {
+      const at = y * GIF_SIZE + x;
+      if (before[at] === after[at]) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+    }
+  }
+  if (right < 0) return { left: 0, top: 0, width: 1, height: 1 };
+  return { left, top, width: right - left + 1, height: bottom - top + 1 };
+}
+
+function crop(index, { left, top, width, height }) {
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    out.set(index.subarray((top + y) * GIF_SIZE + left, (top + y) * GIF_SIZE + left + width), y * width);
+  }
+  return out;
+}
+
+/**
+ * The encoder writes every frame at the picture's top-left corner; moves the frame that starts at byte
+ * `start` (its 8-byte graphic control extension, then the image descriptor) to its rectangle.
+ */
+function placeFrame(bytes, start, { left, top }) {
+  if (bytes[start] !== 0x21 || bytes[start + 1] !== 0xf9 || bytes[start + 8] !== 0x2c) {
+    // the first frame carries the header, the screen descriptor and the palette before its own extension
+    if (left === 0 && top === 0) return;
+    throw new Error('unexpected frame layout from the GIF encoder');
+  }
+  bytes[start + 9] = left & 0xff;
+  bytes[start + 10] = left >> 8;
+  bytes[start + 11] = top & 0xff;
+  bytes[start + 12] = top >> 8;
+}
+
 // ---------------------------------------------------------------- rendering
 
 const page = (svg) =>
@@ -331,13 +376,20 @@ async function main() {
       at += f.length;
     }
     const palette = quantize(all, 128);
+    const indexed = frames.map((rgba) => applyPalette(rgba, palette));
     const gif = GIFEncoder();
-    for (const [i, rgba] of frames.entries()) {
-      const index = applyPalette(rgba, palette);
-      gif.writeFrame(index, GIF_SIZE, GIF_SIZE, {
+    for (const [i, index] of indexed.entries()) {
+      // After the first frame, each frame stores only the rectangle that changed and leaves the rest of the
+      // picture in place: the frames shown are the same, and a decoder has a fraction of the pixels to unpack.
+      const box =
+        i === 0 ? { left: 0, top: 0, width: GIF_SIZE, height: GIF_SIZE } : changedBox(indexed[i - 1], index);
+      const start = gif.bytesView().length;
+      gif.writeFrame(crop(index, box), box.width, box.height, {
         ...(i === 0 ? { palette, repeat: 0 } : {}),
         delay: FRAME_DELAYS[i],
+        dispose: 1,
       });
+      placeFrame(gif.bytesView(), start, box);
     }
     gif.finish();
     write('datasent.gif', gif.bytes());

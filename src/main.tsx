@@ -100,6 +100,12 @@ const REPORT_NOT_SENT = 'Your report could not be sent. Please try again.';
 /** The comment's text: one for the whole run, shared by every report form. */
 export const myController = new TextEditingController();
 
+/**
+ * Counts the Submit and Cancel taps of the run, in every form (they share one comment). A report that
+ * failed gives its comment back only if none came after it: the user has moved on otherwise.
+ */
+let commentActions = 0;
+
 /** Carried by the stack that holds the form's card; nothing looks it up. */
 export const _formKey = new GlobalKey<_SecondRouteState>('report form');
 
@@ -113,6 +119,9 @@ const fieldSx = {
   '& .MuiInputLabel-root': { fontSize: 15 },
   // the notch in the outline is cut for the floating label, which is smaller than the default one
   '& .MuiOutlinedInput-notchedOutline legend': { fontSize: 15 * 0.75 },
+  // one red for the whole error state: the label's, not Material's own darker one
+  '& .MuiFormHelperText-root.Mui-error': { color: ERROR_RED },
+  '& .MuiOutlinedInput-root.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: ERROR_RED },
   '& .MuiOutlinedInput-root.Mui-focused': { borderRadius: '15px' },
   '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
     borderColor: ACCENT,
@@ -127,7 +136,8 @@ function buttonSx(background: string) {
     backgroundColor: background,
     color: BUTTON_TEXT,
     textTransform: 'none',
-    '&:hover': { backgroundColor: background },
+    // the button's own colour whether hovered or not, and hover styles only where a pointer can hover
+    '@media (hover: hover)': { '&:hover': { backgroundColor: background } },
   } as const;
 }
 
@@ -154,11 +164,32 @@ interface ChoiceRowProps {
   readonly onChanged: (value: boolean) => void;
 }
 
+// Finger-sized targets for the box and its text, side by side without overlapping: each row is a
+// target's height, and the box's own input reaches beyond what is drawn, mostly into the card's padding.
+const TARGET = 44;
+// a pixel of air above and below each row's targets
+const ROW = TARGET + 2;
+const BOX = 20;
+const BOX_SCALE = 1.3;
+// the drawn box, scaled about its centre, starts at the field's left edge
+const BOX_INSET = (BOX * (BOX_SCALE - 1)) / 2;
+const TEXT_GAP = 7;
+// the box's target ends where its text begins; a hair over 44 px so rounding never leaves it short
+const boxTargetRight = BOX + TEXT_GAP;
+const boxTarget = (TARGET + 0.05) / BOX_SCALE;
+const boxInputSx = {
+  width: boxTarget,
+  height: boxTarget,
+  // in the box's unscaled coordinates, which the scale maps about the box's centre
+  left: BOX / 2 + (boxTargetRight - BOX / 2) / BOX_SCALE - boxTarget,
+  top: (BOX - boxTarget) / 2,
+} as const;
+
 function ChoiceRow({ text, ticked, onTextTap, onChanged }: ChoiceRowProps): ReactNode {
   const id = useId();
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-      <span style={{ display: 'flex', width: 20, height: 20, flexShrink: 0 }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: TEXT_GAP, minHeight: ROW }}>
+      <span style={{ display: 'flex', width: BOX, height: BOX, flexShrink: 0, marginLeft: BOX_INSET }}>
         <Checkbox
           id={id}
           checked={ticked}
@@ -166,14 +197,14 @@ function ChoiceRow({ text, ticked, onTextTap, onChanged }: ChoiceRowProps): Reac
           onMouseDown={keepFocus}
           icon={untickedCircle}
           checkedIcon={tickedCircle}
-          sx={{ p: 0, width: 20, height: 20, transform: 'scale(1.3)' }}
+          sx={{ p: 0, width: BOX, height: BOX, transform: `scale(${BOX_SCALE})`, '& input': boxInputSx }}
         />
       </span>
       {/* the text is a tap target of its own and names the box; from the keyboard the box is the control */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: Space on the box does what a tap on the text does */}
       <label
         htmlFor={id}
-        style={{ ...textStyle, cursor: 'pointer' }}
+        style={{ ...textStyle, cursor: 'pointer', minHeight: TARGET, display: 'flex', alignItems: 'center' }}
         onMouseDown={keepFocus}
         onClick={(event) => {
           event.preventDefault();
@@ -228,6 +259,7 @@ export class _SecondRouteState extends ScreenState {
   }
 
   async _sendComment(comment: string): Promise<void> {
+    const sentAt = commentActions;
     try {
       debugPrint(comment);
       // sent before the first await, so the flags are those of the moment of Submit
@@ -243,7 +275,7 @@ export class _SecondRouteState extends ScreenState {
       debugPrint(this.mytext);
     } catch (error) {
       // Submit emptied the field before the host answered: without this the comment would be lost
-      this._restoreComment(comment);
+      this._restoreComment(comment, sentAt);
       if (!(error instanceof PlatformException)) {
         this.setState();
         throw error;
@@ -252,12 +284,16 @@ export class _SecondRouteState extends ScreenState {
     this.setState();
   }
 
-  private _restoreComment(comment: string): void {
+  /** Every way a report can fail ends here, so the rule of when its comment comes back lives in one place. */
+  private _restoreComment(comment: string, sentAt: number): void {
+    if (sentAt !== commentActions) return;
+    // a comment typed meanwhile is the user's newer word
     if (myController.text.length === 0) myController.text = comment;
     this._reportNotSent = true;
   }
 
   private readonly _submit = (): void => {
+    commentActions++;
     this.setState(() => {
       this._reportNotSent = false;
       if (myController.text.length === 0) {
@@ -272,6 +308,7 @@ export class _SecondRouteState extends ScreenState {
   };
 
   private readonly _cancel = (): void => {
+    commentActions++;
     myController.clear();
     if (this._reportNotSent) this.setState(() => (this._reportNotSent = false));
     spawn(this._startActivity());
@@ -379,7 +416,7 @@ export class _SecondRouteState extends ScreenState {
               formHelperText: { role: 'alert' },
             }}
           />
-          <div style={{ marginTop: 8 }}>
+          <div>
             <ChoiceRow
               text="This is a suspicious detection"
               ticked={this.suspiciousDetection}
@@ -394,7 +431,8 @@ export class _SecondRouteState extends ScreenState {
             />
           </div>
         </div>
-        <div style={{ display: 'flex', justifyContent: 'center', gap: 16, marginTop: 16 }}>
+        {/* the last row ends 11 px below its text, so the buttons keep their distance from it */}
+        <div style={{ display: 'flex', justifyContent: 'center', gap: 16, marginTop: 5 }}>
           <Button
             variant="contained"
             onMouseDown={keepFocus}
@@ -410,7 +448,7 @@ export class _SecondRouteState extends ScreenState {
         {this._reportNotSent && (
           <Typography
             role="alert"
-            sx={{ marginTop: 1.5, fontSize: 14, color: 'error.main', textAlign: 'center' }}
+            sx={{ marginTop: 1.5, fontSize: 14, color: ERROR_RED, textAlign: 'center' }}
           >
             {REPORT_NOT_SENT}
           </Typography>

@@ -334,6 +334,34 @@ describe('host replies', () => {
     expect(screen.getByText(NOT_SENT)).toBeInTheDocument();
   });
 
+  type User = ReturnType<typeof userEvent.setup>;
+  it.each<[string, (user: User) => Promise<void>, string]>([
+    ['Cancel', (user) => user.click(cancel()), ''],
+    [
+      'another Submit',
+      async (user) => {
+        await user.type(field(), 'second');
+        await user.click(submit());
+      },
+      'second',
+    ],
+  ])(
+    'a report that fails after %s since it was sent stays out of the field',
+    async (_name, step, restored) => {
+      host.setPolicy('getBatteryLevel1', { kind: 'hold' });
+      const { user } = showForm();
+      await user.type(field(), 'first');
+      await user.click(submit());
+      await step(user);
+      expect(field()).toHaveValue('');
+      // every report still waiting fails; only the latest one, if any, gives its comment back
+      host.release('getBatteryLevel1', { kind: 'platformError' });
+      await settle();
+      expect(field()).toHaveValue(restored);
+      expect(screen.queryByText(NOT_SENT) !== null).toBe(restored !== '');
+    },
+  );
+
   it.each([
     ['Submit', submit],
     ['Cancel', cancel],

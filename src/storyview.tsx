@@ -18,6 +18,14 @@ const WHITE = 0xffffffff;
 const TEXT_STORY_MS = 3000;
 const IMAGE_STORY_MS = 4000;
 
+// A touch leaves the button hovered, and Material's reset for touch screens restores its own grey, not
+// this white: the hover shade is for devices that can hover.
+const fabSx = {
+  bgcolor: argb(WHITE),
+  '&:hover': { bgcolor: argb(WHITE) },
+  '@media (hover: hover)': { '&:hover': { bgcolor: '#f5f5f5' } },
+} as const;
+
 /** The stories entry point's page: a text story and an image story, played over and over. */
 export class StoryPageView extends StatefulScreen {
   override createState(): _StoryPageViewState {
@@ -58,7 +66,7 @@ export class _StoryPageViewState extends ScreenState {
           <Fab
             aria-label="Report this detection"
             onClick={() => this.context.pageStack.push(() => <ScreenView screen={new SecondRoute()} />)}
-            sx={{ bgcolor: argb(WHITE), '&:hover': { bgcolor: '#f5f5f5' } }}
+            sx={fabSx}
           >
             <ArrowForward />
           </Fab>

@@ -164,6 +164,116 @@ describe('page stack', () => {
   });
 });
 
+/** A stand-in for the Web Animations API that jsdom lacks: each motion ends when the test says so. */
+class FakeMotion {
+  static all: FakeMotion[] = [];
+  playbackRate = 1;
+  playState: AnimationPlayState = 'running';
+  readonly effect = { updateTiming: vi.fn() };
+  private end!: () => void;
+  readonly finished = new Promise<void>((resolve) => (this.end = resolve));
+  constructor(readonly element: Element) {
+    FakeMotion.all.push(this);
+  }
+  reverse(): void {
+    this.playbackRate = -this.playbackRate;
+  }
+  finish(): void {
+    this.playState = 'finished';
+    this.end();
+  }
+}
+
+describe('page transitions', () => {
+  beforeEach(() => {
+    FakeMotion.all = [];
+    HTMLElement.prototype.animate = function (this: Element) {
+      return new FakeMotion(this) as unknown as Animation;
+    };
+  });
+  afterEach(() => {
+    delete (HTMLElement.prototype as { animate?: unknown }).animate;
+  });
+
+  const layerOf = (testId: string) => screen.getByTestId(testId).closest('.trevolan-page') as HTMLElement;
+  const finish = (motion: FakeMotion) => act(() => motion.finish());
+
+  it('keeps the page below painted until the pushed one has moved in, and the popped one until it is out', async () => {
+    let builds = 0;
+    class Counted extends StatefulScreen {
+      override createState() {
+        builds++;
+        return new (class extends ScreenState {
+          override build() {
+            return <TickerProbe label="pushed" />;
+          }
+        })();
+      }
+    }
+    render(<AppFrame root debugBanner={false} home={<StackHome />} />);
+    act(() => {
+      void homeStack!.push(() => <ScreenView screen={new Counted()} />);
+    });
+    const [moveIn] = FakeMotion.all;
+    expect(moveIn!.element).toBe(layerOf('pushed'));
+    // while it moves in, the home page shows beneath it, its clock muted and out of reach
+    expect(layerOf('home').style.visibility).toBe('visible');
+    expect(screen.getByTestId('home')).toHaveTextContent('muted');
+    expect(layerOf('home')).toHaveAttribute('inert');
+    await finish(moveIn!);
+    expect(layerOf('home').style.visibility).toBe('hidden');
+
+    act(() => {
+      homeStack!.pop();
+    });
+    // the same motion, backwards; the home page is back at once and ticking
+    const [, moveOut] = FakeMotion.all;
+    expect(moveOut!.element).toBe(layerOf('pushed'));
+    expect(moveOut!.playbackRate).toBe(-1);
+    expect(layerOf('home').style.visibility).toBe('visible');
+    expect(screen.getByTestId('home')).toHaveTextContent('ticking');
+    expect(layerOf('pushed')).toHaveAttribute('inert');
+    expect(screen.getByTestId('pushed')).toHaveTextContent('muted');
+    await finish(moveOut!);
+    expect(screen.queryByTestId('pushed')).toBeNull();
+    // one state for the page's whole life, the way out included
+    expect(builds).toBe(1);
+  });
+
+  it('turns a page popped while it moves in back from where it stands', async () => {
+    render(<AppFrame root debugBanner={false} home={<StackHome />} />);
+    act(() => {
+      void homeStack!.push(() => <TickerProbe label="pushed" />);
+    });
+    act(() => {
+      homeStack!.pop();
+    });
+    expect(FakeMotion.all).toHaveLength(1);
+    const [motion] = FakeMotion.all;
+    expect(motion!.playbackRate).toBe(-1);
+    expect(layerOf('home').style.visibility).toBe('visible');
+    await finish(motion!);
+    expect(screen.queryByTestId('pushed')).toBeNull();
+    expect(layerOf('home').style.visibility).toBe('visible');
+  });
+
+  it('moves nothing when the user asks for less motion', () => {
+    // jsdom has no media queries of its own
+    window.matchMedia = (query: string) => ({ matches: query.includes('reduce') }) as MediaQueryList;
+    render(<AppFrame root debugBanner={false} home={<StackHome />} />);
+    act(() => {
+      void homeStack!.push(() => <TickerProbe label="pushed" />);
+    });
+    expect(FakeMotion.all).toEqual([]);
+    expect(layerOf('home').style.visibility).toBe('hidden');
+    act(() => {
+      homeStack!.pop();
+    });
+    expect(screen.queryByTestId('pushed')).toBeNull();
+    delete (window as { matchMedia?: unknown }).matchMedia;
+  });
+});
+
 describe('screen state', () => {
   it('runs initState once before the first build, applies setState at once and disposes on removal', () => {
     const events: string[] = [];

@@ -1,5 +1,14 @@
 import Modal from '@mui/material/Modal';
-import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { TickerModeContext } from './ticker';
 
 type RouteKind = 'page' | 'dialog';
@@ -152,6 +161,113 @@ function useHistoryMirror(stack: PageStack, enabled: boolean): void {
 
 const layer = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;
 
+// A pushed page rises and fades in; a popped page plays the same motion backwards, so push and pop mirror
+// each other. The page below stays painted until the motion ends: hiding it sooner shows the frame's bare
+// background through the page that is still fading in or out.
+const PAGE_IN: Keyframe[] = [
+  { opacity: 0, transform: 'translateY(6%)' },
+  { opacity: 1, transform: 'none' },
+];
+const PAGE_IN_TIMING: KeyframeAnimationOptions = { duration: 220, easing: 'ease-out' };
+
+/** Null where nothing should move: no animation support (as in tests) or the user asks for less motion. */
+function animatePage(element: HTMLElement, options: KeyframeAnimationOptions): Animation | null {
+  if (typeof element.animate !== 'function') return null;
+  if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return null;
+  return element.animate(PAGE_IN, { ...PAGE_IN_TIMING, ...options });
+}
+
+interface PageLayerProps {
+  /** Above the home page: it moves in when it first shows. */
+  readonly pushed: boolean;
+  /** Popped: it moves out, then `onLeft` removes it. */
+  readonly leaving: boolean;
+  /** A full page lies above it in the stack: no input, no clock. */
+  readonly covered: boolean;
+  /** A page above it has finished moving in, so nothing of this one shows. */
+  readonly hidden: boolean;
+  readonly ticking: boolean;
+  readonly onEntered: () => void;
+  readonly onLeft: () => void;
+  readonly children: ReactNode;
+}
+
+function PageLayer({
+  pushed,
+  leaving,
+  covered,
+  hidden,
+  ticking,
+  onEntered,
+  onLeft,
+  children,
+}: PageLayerProps): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const motion = useRef<Animation | null>(null);
+  // the latest callbacks, for motions that end after a later render
+  const entered = useRef(onEntered);
+  entered.current = onEntered;
+  const left = useRef(onLeft);
+  left.current = onLeft;
+
+  // before the first paint, so the page never shows at rest before it moves in
+  useLayoutEffect(() => {
+    if (!pushed) return;
+    const animation = animatePage(ref.current!, {});
+    if (animation === null) {
+      entered.current();
+      return;
+    }
+    motion.current = animation;
+    animation.finished.then(
+      () => {
+        // not when it finished by turning back and moving out
+        if (animation.playbackRate > 0) entered.current();
+      },
+      () => {},
+    );
+  }, [pushed]);
+
+  useLayoutEffect(() => {
+    if (!leaving) return;
+    // a page popped while still moving in turns back from where it stands
+    const entering = motion.current?.playState === 'running' ? motion.current : null;
+    let animation = entering;
+    if (animation !== null) animation.effect?.updateTiming({ fill: 'both' });
+    else animation = animatePage(ref.current!, { fill: 'both' });
+    if (animation === null) {
+      left.current();
+      return;
+    }
+    motion.current = animation;
+    animation.reverse();
+    animation.finished.then(
+      () => left.current(),
+      () => left.current(),
+    );
+  }, [leaving]);
+
+  const inactive = covered || leaving;
+  return (
+    <div
+      ref={ref}
+      className="trevolan-page"
+      style={{ ...layer, visibility: hidden ? 'hidden' : 'visible' }}
+      aria-hidden={inactive || undefined}
+      inert={inactive || undefined}
+    >
+      <TickerModeContext.Provider value={ticking && !inactive}>{children}</TickerModeContext.Provider>
+    </div>
+  );
+}
+
+interface StackView {
+  /** The routes last rendered, to tell which pages have just been popped. */
+  readonly routes: readonly Route[];
+  /** Popped pages still moving out, topmost last. */
+  readonly leaving: readonly Route[];
+}
+
 export function PageStackView({
   stack,
   mirrorHistory,
@@ -163,55 +279,83 @@ export function PageStackView({
   const ticking = useContext(TickerModeContext);
   useHistoryMirror(stack, mirrorHistory);
   const routes = stack.snapshot();
+  const [view, setView] = useState<StackView>({ routes, leaving: [] });
+  // pushed pages whose motion in has ended
+  const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set());
+  let leaving = view.leaving;
+  if (view.routes !== routes) {
+    // a popped page stays on screen, in the same element, while it moves out
+    const live = new Set(routes.map((route) => route.id));
+    const popped = view.routes.filter((route, i) => i > 0 && route.kind === 'page' && !live.has(route.id));
+    leaving = [...view.leaving.filter((route) => !live.has(route.id)), ...popped];
+    setView({ routes, leaving });
+  }
+  const markEntered = (id: number) => setEntered((ids) => new Set(ids).add(id));
+  const markLeft = (id: number) => {
+    setView((v) => ({ ...v, leaving: v.leaving.filter((route) => route.id !== id) }));
+    setEntered((ids) => {
+      const next = new Set(ids);
+      next.delete(id);
+      return next;
+    });
+  };
+
   let lastPage = 0;
+  let lastEntered = -1;
   routes.forEach((route, i) => {
-    if (route.kind === 'page') lastPage = i;
+    if (route.kind !== 'page') return;
+    lastPage = i;
+    if (i === 0 || entered.has(route.id)) lastEntered = i;
   });
+  const page = (route: Route, i: number, gone: boolean) => (
+    <PageLayer
+      key={route.id}
+      pushed={i > 0}
+      leaving={gone}
+      covered={i < lastPage}
+      hidden={!gone && i < lastEntered}
+      ticking={ticking}
+      onEntered={() => markEntered(route.id)}
+      onLeft={() => markLeft(route.id)}
+    >
+      {route.element}
+    </PageLayer>
+  );
   return (
     <PageStackContext.Provider value={stack}>
       <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-        {routes.map((route, i) => {
-          if (route.kind === 'dialog') {
-            return (
-              <Modal
-                key={route.id}
-                open
-                onClose={(_event, reason) => {
-                  // in an outer frame Escape is the back action, handled once for pages and dialogs alike
-                  if (reason === 'escapeKeyDown' && mirrorHistory) return;
-                  stack.pop();
-                }}
-              >
-                {/* biome-ignore lint/a11y/noStaticElementInteractions: the barrier; Escape is its keyboard form */}
-                {/* biome-ignore lint/a11y/useKeyWithClickEvents: the barrier; Escape is its keyboard form */}
-                <div
-                  tabIndex={-1}
-                  style={{ ...layer, justifyContent: 'center', outline: 'none' }}
-                  onClick={(event) => {
-                    // the barrier: a tap beside the content closes the dialog with no result
-                    if (event.target === event.currentTarget) stack.pop();
+        {/* one list, so that a popped page keeps its element (and its state) while it moves out */}
+        {routes
+          .map((route, i) => {
+            if (route.kind === 'dialog') {
+              return (
+                <Modal
+                  key={route.id}
+                  open
+                  onClose={(_event, reason) => {
+                    // in an outer frame Escape is the back action, handled once for pages and dialogs alike
+                    if (reason === 'escapeKeyDown' && mirrorHistory) return;
+                    stack.pop();
                   }}
                 >
-                  {route.element}
-                </div>
-              </Modal>
-            );
-          }
-          const covered = i < lastPage;
-          return (
-            <div
-              key={route.id}
-              className={i > 0 ? 'trevolan-page trevolan-page-pushed' : 'trevolan-page'}
-              style={{ ...layer, visibility: covered ? 'hidden' : 'visible' }}
-              aria-hidden={covered || undefined}
-              inert={covered || undefined}
-            >
-              <TickerModeContext.Provider value={ticking && !covered}>
-                {route.element}
-              </TickerModeContext.Provider>
-            </div>
-          );
-        })}
+                  {/* biome-ignore lint/a11y/noStaticElementInteractions: the barrier; Escape is its keyboard form */}
+                  {/* biome-ignore lint/a11y/useKeyWithClickEvents: the barrier; Escape is its keyboard form */}
+                  <div
+                    tabIndex={-1}
+                    style={{ ...layer, justifyContent: 'center', outline: 'none' }}
+                    onClick={(event) => {
+                      // the barrier: a tap beside the content closes the dialog with no result
+                      if (event.target === event.currentTarget) stack.pop();
+                    }}
+                  >
+                    {route.element}
+                  </div>
+                </Modal>
+              );
+            }
+            return page(route, i, false);
+          })
+          .concat(leaving.map((route) => page(route, 1, true)))}
       </div>
     </PageStackContext.Provider>
   );

@@ -20,6 +20,14 @@ export interface FrameThemeData {
   readonly pageBackground?: number;
 }
 
+/**
+ * The platform's own text face, nothing downloaded: Roboto is Android's system font, -apple-system reaches
+ * San Francisco on iOS (which has no Roboto), and desktop browsers find theirs further on. Text is laid out
+ * once in its final face, so nothing shifts when a font arrives.
+ */
+export const PLATFORM_FONTS =
+  'Roboto, -apple-system, BlinkMacSystemFont, "Segoe UI", "Helvetica Neue", Arial, sans-serif';
+
 /** Maps a frame's theme onto Material UI: accent becomes the secondary palette colour. */
 export function makeTheme(data: FrameThemeData | undefined): Theme {
   return createTheme(
@@ -29,6 +37,7 @@ export function makeTheme(data: FrameThemeData | undefined): Theme {
         ...(data?.accent !== undefined ? { secondary: { main: argb(data.accent) } } : {}),
         ...(data?.pageBackground !== undefined ? { background: { default: argb(data.pageBackground) } } : {}),
       },
+      typography: { fontFamily: PLATFORM_FONTS },
       ...(data?.unselectedControl !== undefined ? { unselectedControl: argb(data.unselectedControl) } : {}),
     },
     enUS,

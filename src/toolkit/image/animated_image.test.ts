@@ -156,13 +156,19 @@ describe('parseGif', () => {
     expect(picture(out[1]!.rgba, 2)).toEqual(['RG', 'RR']);
   });
 
-  it('reads the story animation: 240 x 240, 8 frames with their own durations', () => {
+  it('reads the story animation: 720 x 720, 8 frames with their own durations, each after the first only what changed', () => {
     const bytes = new Uint8Array(
       readFileSync(join(import.meta.dirname, '../../../assets/images/datasent.gif')),
     );
     const gif = parseGif(bytes);
-    expect([gif.width, gif.height]).toEqual([240, 240]);
+    expect([gif.width, gif.height]).toEqual([720, 720]);
     expect(gif.frames.map((f) => f.durationMs)).toEqual([400, 120, 80, 200, 150, 90, 250, 600]);
+    expect(gif.frames[0]).toMatchObject({ left: 0, top: 0, width: 720, height: 720 });
+    for (const frame of gif.frames.slice(1)) {
+      expect(frame.width * frame.height).toBeLessThan(720 * 720);
+      expect(frame.left + frame.width).toBeLessThanOrEqual(720);
+      expect(frame.top + frame.height).toBeLessThanOrEqual(720);
+    }
   });
 
   it.each([
@@ -227,5 +233,66 @@ describe('decoding without ImageDecoder', () => {
       ImageDecodeError,
     );
     await expect(decodeGifInScript(Uint8Array.from([1, 2, 3]))).rejects.toThrow(ImageDecodeError);
+  });
+});
+
+describe('decoding with ImageDecoder', () => {
+  /** A decoder of `durations.length` frames of 4 x 2 whose frame `failAt` cannot be decoded; it counts what stays open. */
+  function fakeDecoder(durations: number[], failAt = -1) {
+    const open = { frames: 0, bitmaps: 0, decoders: 0 };
+    class FakeDecoder {
+      static isTypeSupported = async () => true;
+      readonly tracks = { ready: Promise.resolve(), selectedTrack: { frameCount: durations.length } };
+      readonly completed = Promise.resolve();
+      constructor() {
+        open.decoders++;
+      }
+      async decode({ frameIndex }: { frameIndex: number }) {
+        // later frames come back sooner, as a decoder working side by side may answer
+        await new Promise((resolve) => setTimeout(resolve, durations.length - frameIndex));
+        if (frameIndex === failAt) throw new DOMException('bad frame', 'EncodingError');
+        open.frames++;
+        return {
+          image: {
+            displayWidth: 4,
+            displayHeight: 2,
+            duration: durations[frameIndex]! * 1000,
+            index: frameIndex,
+            close: () => open.frames--,
+          },
+        };
+      }
+      close() {
+        open.decoders--;
+      }
+    }
+    vi.stubGlobal('ImageDecoder', FakeDecoder);
+    vi.stubGlobal('createImageBitmap', async (frame: { index: number }) => {
+      open.bitmaps++;
+      return { index: frame.index, close: () => open.bitmaps-- };
+    });
+    return open;
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('keeps the frames in their order with their durations, whatever order they are decoded in', async () => {
+    const open = fakeDecoder([400, 120, 80]);
+    const image = await decodeAnimatedImage(Uint8Array.from([0]), 'image/gif');
+    expect([image.width, image.height]).toEqual([4, 2]);
+    expect(image.frames.map((f) => [(f.image as unknown as { index: number }).index, f.durationMs])).toEqual([
+      [0, 400],
+      [1, 120],
+      [2, 80],
+    ]);
+    expect(open).toEqual({ frames: 0, bitmaps: 3, decoders: 0 });
+  });
+
+  it('fails as a whole when one frame cannot be decoded, and leaves nothing open', async () => {
+    const open = fakeDecoder([400, 120, 80, 60], 2);
+    await expect(decodeAnimatedImage(Uint8Array.from([0]), 'image/gif')).rejects.toThrow(ImageDecodeError);
+    expect(open).toEqual({ frames: 0, bitmaps: 0, decoders: 0 });
   });
 });

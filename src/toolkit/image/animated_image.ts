@@ -65,23 +65,35 @@ export async function decodeWithImageDecoder(bytes: Uint8Array, type: string): P
     await decoder.completed;
     const track = decoder.tracks.selectedTrack;
     if (track === null) throw new ImageDecodeError('the image has no frames');
-    let width = 0;
-    let height = 0;
-    for (let frameIndex = 0; frameIndex < track.frameCount; frameIndex++) {
-      const { image } = await decoder.decode({ frameIndex, completeFramesOnly: true });
-      try {
-        if (frameIndex === 0) {
-          width = image.displayWidth;
-          height = image.displayHeight;
-          checkSize(width, height, track.frameCount);
-        }
-        // a VideoFrame holds decoder memory; a bitmap is the plain picture
-        const bitmap = await createImageBitmap(image);
-        frames.push({ image: bitmap, durationMs: (image.duration ?? 0) / 1000 });
-      } finally {
-        image.close();
-      }
+    const first = (await decoder.decode({ frameIndex: 0, completeFramesOnly: true })).image;
+    const width = first.displayWidth;
+    const height = first.displayHeight;
+    try {
+      checkSize(width, height, track.frameCount);
+    } catch (error) {
+      first.close();
+      throw error;
     }
+    // the size is known to be sane: ask for every other frame at once, so the decoder and the bitmap
+    // copies work side by side instead of one frame after another
+    const decoded = [Promise.resolve(first)];
+    for (let frameIndex = 1; frameIndex < track.frameCount; frameIndex++) {
+      decoded.push(decoder.decode({ frameIndex, completeFramesOnly: true }).then((result) => result.image));
+    }
+    const settled = await Promise.allSettled(
+      decoded.map(async (frame) => {
+        const image = await frame;
+        try {
+          // a VideoFrame holds decoder memory; a bitmap is the plain picture
+          return { image: await createImageBitmap(image), durationMs: (image.duration ?? 0) / 1000 };
+        } finally {
+          image.close();
+        }
+      }),
+    );
+    for (const result of settled) if (result.status === 'fulfilled') frames.push(result.value);
+    const failed = settled.find((result) => result.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
     return { width, height, frames };
   } catch (error) {
     for (const frame of frames) (frame.image as ImageBitmap).close?.();
