@@ -78,8 +78,11 @@ function injectHostObject({
   hostScriptHandler: boolean;
 }): void {
   type Send = (text: string, key: number) => Promise<void>;
+  const LARGE = 1_000_000;
   const w = window as unknown as {
     __hostReceive: Send;
+    __hostReceiveLarge: (length: number, head: string, key: number) => Promise<void>;
+    __hostAnswerList: (id: number, count: number) => void;
     __hostAnswer: (key: number, kind: string, data: string) => void;
     TrevolanHost?: unknown;
     webkit?: unknown;
@@ -95,10 +98,30 @@ function injectHostObject({
       onmessage: null as ((event: MessageEvent) => void) | null,
       postMessage(text: string) {
         if (typeof text !== 'string') throw new TypeError('postMessage takes a string');
-        void w.__hostReceive(text, nextKey++);
+        // a message of hundreds of MB stays here: the test hears of its size and its first bytes
+        if (text.length > LARGE) void w.__hostReceiveLarge(text.length, text.slice(0, 400), nextKey++);
+        else void w.__hostReceive(text, nextKey++);
       },
       addEventListener: events.addEventListener.bind(events),
       removeEventListener: events.removeEventListener.bind(events),
+    };
+    w.__hostAnswerList = (id, count) => {
+      // a list of `count` records of about 2.9 KB each, as a host's getJson reply, made in the page
+      const icon = btoa(String.fromCharCode(...Array.from({ length: 2048 }, (_, i) => (i * 131) % 256)));
+      const records: string[] = [];
+      for (let i = 0; i < count; i++) {
+        records.push(
+          `{"type":"PermissionNotification","name":"App ${i}","icon":"${icon}","access":"camera","date":"01/03/2026","packageName":"com.example.app${i}"}`,
+        );
+      }
+      const utf8 = new TextEncoder().encode(`[${records.join(',')}]`);
+      // a success envelope holding one string: 0, the string tag 7, the size as 255 and a uint32, the bytes
+      const envelope = new Uint8Array(7 + utf8.length);
+      envelope.set([0, 7, 255]);
+      new DataView(envelope.buffer).setUint32(3, utf8.length, true);
+      envelope.set(utf8, 7);
+      const base64 = (envelope as unknown as { toBase64(): string }).toBase64();
+      w.__hostAnswer(0, 'text', `{"id":${id},"reply":"${base64}"}`);
     };
     w.__hostAnswer = (_key, kind, data) => {
       const payload = kind === 'bytes' ? new TextEncoder().encode(data).buffer : data;
@@ -168,6 +191,9 @@ export class WebViewHost {
       if (message.type() === 'log') this.console.push(message.text());
     });
     await this.page.exposeFunction('__hostReceive', (text: string, key: number) => this.receive(text, key));
+    await this.page.exposeFunction('__hostReceiveLarge', (length: number, head: string, key: number) =>
+      this.receiveLarge(length, head, key),
+    );
     // one script: the order of several init scripts is not defined
     await this.page.addInitScript(injectHostObject, { platform: this.platform, hostScriptHandler });
     await this.page.goto(`/index.html?entry=${entry}`);
@@ -213,6 +239,21 @@ export class WebViewHost {
     );
   }
 
+  /** Calls too large to pass through the test's connection: their id, method and message length. */
+  readonly large: { id: number; method: string; length: number }[] = [];
+  /** When set (Android), getJson is answered with a list of this many records made in the page. */
+  generatedRecords = 0;
+
+  private async receiveLarge(length: number, head: string, key: number): Promise<void> {
+    const id = Number(/"id":(\d+)/.exec(head)?.[1]);
+    const prefix = Buffer.from(head.slice(head.indexOf('"message":"') + 11, -4), 'base64');
+    // the call's bytes begin with the method name: the string tag 7, its size, its UTF-8 bytes
+    const method = prefix[0] === 7 ? prefix.subarray(2, 2 + prefix[1]!).toString('utf8') : '?';
+    this.large.push({ id, method, length });
+    this.received.push({ id, key, channel: '', method, keys: [], args: {}, reply: null });
+    await this.answer(this.received.at(-1)!, this.answers.get(method) ?? 'value');
+  }
+
   private async receive(text: string, key: number): Promise<void> {
     const message = JSON.parse(text) as { channel: string; id: number; message: string };
     const decoded = codec.decodeMethodCall(new Uint8Array(Buffer.from(message.message, 'base64')));
@@ -227,6 +268,17 @@ export class WebViewHost {
       reply: null,
     };
     this.received.push(call);
+    if (call.method === 'getJson' && this.generatedRecords > 0) {
+      await this.page.evaluate(
+        ([id, count]) =>
+          (window as unknown as { __hostAnswerList: (id: number, n: number) => void }).__hostAnswerList(
+            id,
+            count,
+          ),
+        [call.id, this.generatedRecords] as const,
+      );
+      return;
+    }
     const answer = this.answers.get(call.method) ?? 'value';
     if (answer === 'hold') this.held.push(call);
     else await this.answer(call, answer);
