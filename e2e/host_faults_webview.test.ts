@@ -162,8 +162,7 @@ test('the module opens no window and follows no link, whoever made it', async ({
   await android.open('main');
   await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
   const start = page.url();
-  const opened = await page.evaluate(() => window.open('https://example.org/', '_blank'));
-  expect(opened).toBeNull();
+  expect(await page.evaluate(() => window.open('https://example.org/', '_blank') === null)).toBe(true);
   await page.evaluate(() => {
     for (const target of ['_self', '_blank', '_top']) {
       const link = document.createElement('a');
@@ -176,6 +175,8 @@ test('the module opens no window and follows no link, whoever made it', async ({
     const detached = document.createElement('a');
     detached.href = 'https://example.org/';
     detached.click();
+    // and a script's own location change
+    window.location.assign('https://example.org/');
   });
   await page.waitForTimeout(300);
   expect(page.url()).toBe(start);

@@ -16,7 +16,7 @@ function refuseLink(event: Event): void {
 /** Makes window.open a no-op and stops links (click, middle click, keyboard) and scripts from leaving the origin. */
 export function refuseNavigation(win: Window): void {
   if (win.open === refusedOpen) return;
-  Object.defineProperty(win, 'open', { value: refusedOpen, writable: false, configurable: false });
+  Object.defineProperty(win, 'open', { value: refusedOpen, writable: false, configurable: true });
   for (const type of ['click', 'auxclick'] as const) {
     win.document.addEventListener(type, refuseLink, { capture: true });
   }
