@@ -8,6 +8,8 @@ export type ReplyBytes = Uint8Array | null;
 /** How long a call waits for its answer when the build does not say (VITE_CALL_TIMEOUT_MS). */
 export const DEFAULT_CALL_TIMEOUT_MS = 30_000;
 
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 // The longest string V8 (Android's WebView) makes on 64-bit; a message is one string on every transport.
 const MAX_STRING_LENGTH = 2 ** 29 - 24;
 
@@ -206,7 +208,8 @@ export function callTimeoutMs(
   configured = import.meta.env.VITE_CALL_TIMEOUT_MS as string | undefined,
 ): number {
   const value = Number(configured?.trim() || Number.NaN);
-  return Number.isFinite(value) && value > 0 ? value : DEFAULT_CALL_TIMEOUT_MS;
+  // timers take at most 2^31 - 1 ms; a longer one would fire at once
+  return Number.isFinite(value) && value > 0 ? Math.min(value, MAX_TIMER_MS) : DEFAULT_CALL_TIMEOUT_MS;
 }
 
 /** The messenger over the transport the page finds at start-up. */

@@ -245,6 +245,7 @@ describe('MethodChannel', () => {
       ['0', DEFAULT_CALL_TIMEOUT_MS],
       ['-5', DEFAULT_CALL_TIMEOUT_MS],
       ['soon', DEFAULT_CALL_TIMEOUT_MS],
+      ['3000000000', 2 ** 31 - 1],
     ])('takes the build setting %j as %d ms', (setting, ms) => {
       expect(callTimeoutMs(setting)).toBe(ms);
     });
