@@ -4,10 +4,10 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const DECODE = new Int16Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
 
-const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
-
 type WithBase64 = { toBase64?: () => string };
-type Uint8ArrayFromBase64 = { fromBase64?: (text: string) => Uint8Array };
+type FromBase64 = (text: string, options?: { lastChunkHandling?: 'loose' | 'strict' }) => Uint8Array;
+
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: FromBase64 }).fromBase64;
 
 export function encodeBase64(bytes: Uint8Array): string {
   const native = (bytes as unknown as WithBase64).toBase64;
@@ -21,18 +21,39 @@ export function encodeBase64(bytes: Uint8Array): string {
   return btoa(chunks.join(''));
 }
 
-/** Strict decoding: padding optional, no whitespace, no other characters. Null when the text is not Base64. */
+/** Whitespace a wrapped encoder may leave at the end: Android's Base64.DEFAULT ends with a line break. */
+function isTrailingSpace(code: number): boolean {
+  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d;
+}
+
+/**
+ * Strict decoding: padding optional; line breaks (CR, LF) anywhere, as MIME-style wrapping leaves them,
+ * and whitespace at the end; no other character outside the alphabet. Null when the text is not Base64.
+ */
 export function decodeBase64(text: string): Uint8Array | null {
-  // the native decoder skips whitespace; screen that out first so every engine agrees
-  if (!BASE64_TEXT.test(text)) return null;
-  const fromBase64 = (Uint8Array as unknown as Uint8ArrayFromBase64).fromBase64;
-  if (typeof fromBase64 === 'function') {
+  let end = text.length;
+  while (end > 0 && isTrailingSpace(text.charCodeAt(end - 1))) end--;
+  if (typeof nativeFromBase64 === 'function') {
+    // the native decoder skips every kind of ASCII whitespace; inside the text only line breaks may stand.
+    // Whole-text searches, not a pattern over every character: this runs over replies of hundreds of MB
+    for (const space of [' ', '\t', '\f']) {
+      const at = text.indexOf(space);
+      if (at >= 0 && at < end) return null;
+    }
     try {
-      return fromBase64(text);
+      return nativeFromBase64(end === text.length ? text : text.slice(0, end), {
+        lastChunkHandling: 'loose',
+      });
     } catch {
       return null;
     }
   }
+  let body = end === text.length ? text : text.slice(0, end);
+  if (body.includes('\n') || body.includes('\r')) body = body.replaceAll('\r', '').replaceAll('\n', '');
+  return decodeStrict(body);
+}
+
+function decodeStrict(text: string): Uint8Array | null {
   let end = text.length;
   if (end % 4 === 0 && end > 0 && text.charCodeAt(end - 1) === 61) end--;
   if (end % 4 === 3 && text.charCodeAt(end - 1) === 61) end--;
@@ -44,9 +65,10 @@ export function decodeBase64(text: string): Uint8Array | null {
   let bits = 0;
   for (let i = 0; i < end; i++) {
     const c = text.charCodeAt(i);
+    // every character outside the alphabet ('=' inside the text included) is refused here
     const v = c < 128 ? (DECODE[c] ?? -1) : -1;
     if (v < 0) return null;
-    buffer = (buffer << 6) | v;
+    buffer = ((buffer << 6) | v) & 0xffffff;
     bits += 6;
     if (bits >= 8) {
       bits -= 8;

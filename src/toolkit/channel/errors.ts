@@ -27,3 +27,26 @@ export class MissingPluginException extends Error {
 export class CodecFormatError extends Error {
   override readonly name = 'CodecFormatError';
 }
+
+/**
+ * The host's answer to a call could not be read: not the reply format, its `reply` neither Base64
+ * text nor null, or (over iOS) an answer naming another call. The call fails at once.
+ */
+export class ReplyFormatError extends Error {
+  override readonly name = 'ReplyFormatError';
+}
+
+/** No answer came within the call's deadline. The call is not sent again; a later answer is dropped. */
+export class CallTimeoutError extends Error {
+  override readonly name = 'CallTimeoutError';
+}
+
+/** The transport refused the call or failed it (an iOS handler's promise rejected). */
+export class TransportError extends Error {
+  override readonly name = 'TransportError';
+}
+
+/** The call's message would not fit in one JavaScript string, the unit every transport carries. */
+export class MessageTooLargeError extends RangeError {
+  override readonly name = 'MessageTooLargeError';
+}
