@@ -32,6 +32,7 @@ const consoleLines: string[] = [];
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const frame = byId<HTMLIFrameElement>('module');
 const log = byId<HTMLOListElement>('log');
+const logView = byId('log-view');
 const entrySelect = byId<HTMLSelectElement>('entry');
 const jsonArea = byId<HTMLTextAreaElement>('json');
 const jsonStatus = byId('json-status');
@@ -265,7 +266,7 @@ function renderEntry(entry: LogEntry): HTMLLIElement {
 }
 
 function add(fields: NewEntry): LogEntry {
-  const atEnd = log.scrollTop + log.clientHeight >= log.scrollHeight - 24;
+  const atEnd = logView.scrollTop + logView.clientHeight >= logView.scrollHeight - 24;
   const added = entries.add(fields);
   const { entry } = added;
   if (added.collapsed && entry.kind === 'console') {
@@ -276,7 +277,7 @@ function add(fields: NewEntry): LogEntry {
   }
   if (entry.kind === 'call') compareWithRecording(entry.call);
   // keep the newest entries in view, unless the reader has scrolled up to read older ones
-  if (atEnd) log.scrollTop = log.scrollHeight;
+  if (atEnd) logView.scrollTop = logView.scrollHeight;
   return entry;
 }
 
