@@ -79,6 +79,20 @@ test('a long call shows each argument on its own line, long values folded, and i
   await expect(entry(page, 'host', 'answered 1 held call(s)')).toBeVisible();
 });
 
+test('direction overrides in what the module sends show by name and reorder nothing', async ({ sim }) => {
+  const { page } = sim;
+  const name = 'Safe App\u202Eexe.gpj';
+  await sim.open('notifications', { notificationsJson: JSON.stringify([permission(name)]) });
+  await sim.frame.getByRole('button', { name: 'Keep' }).click();
+  const keep = entry(page, 'call', 'getDeletedCardInfo');
+  await expect(argumentLine(keep, 'packageName')).toHaveText('packageName"pkg.Safe App⟨U+202E⟩exe.gpj"');
+  // the recording keeps the text as it was sent
+  const [call] = (await recordedEntries(page)).filter(
+    (e) => e.kind === 'call' && e.method === 'getDeletedCardInfo',
+  );
+  expect((call as { arguments: { packageName: string } }).arguments.packageName).toBe(`pkg.${name}`);
+});
+
 test('the module’s uncaught failures are logged as errors with their message, in module order', async ({
   sim,
 }) => {

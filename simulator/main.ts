@@ -153,8 +153,17 @@ host.onCall((call) => {
 });
 
 // --- the log ---------------------------------------------------------------------------------
+/**
+ * Direction overrides and invisible marks, shown by name: a log must show what the module sent, and
+ * must not let a value reorder the text around it.
+ */
+const INVISIBLE = /[\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/g;
+const showInvisible = (text: string) =>
+  text.replace(INVISIBLE, (char) => `⟨U+${char.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}⟩`);
+
 /** A value on its own line: long ones fold, and their full text is built only when opened. */
-function valueNode(text: string): HTMLElement {
+function valueNode(raw: string): HTMLElement {
+  const text = showInvisible(raw);
   if (text.length <= FOLD) {
     const span = document.createElement('span');
     span.className = 'value';
