@@ -69,13 +69,26 @@ test('a long call shows each argument on its own line, long values folded, and i
   await list.locator('summary').click();
   await expect(list).toContainText('packageName: com.example.budgetbuddy}]');
 
-  // a held reply waits in sight, and shows once the host answers
+  // with both panels open, a held reply waits in sight, and shows once the host answers
+  await page.getByText('Reply policies').click();
+  await page.getByText('Notification list returned by').click();
   await sim.frame.getByRole('button', { name: 'Remove' }).first().click();
   const remove = entry(page, 'call', 'backToRemove');
   await expect(remove.locator('.reply')).toHaveText('reply… waiting');
-  await page.getByText('Reply policies').click();
+  await expect(remove.locator('.reply')).toBeInViewport();
   await page.getByRole('button', { name: 'Answer held calls' }).click();
   await expect(remove.locator('.reply')).toHaveText('reply→ true');
+  await expect(entry(page, 'host').last()).toBeInViewport();
+
+  // scrolled up to read, the log stays put, and offers the way back down
+  await page.locator('#log-view').evaluate((log) => {
+    log.scrollTop = 0;
+  });
+  await sim.back();
+  await expect(entry(page, 'host').last()).not.toBeInViewport();
+  await page.getByRole('button', { name: 'Show newest entries' }).click();
+  await expect(entry(page, 'host').last()).toBeInViewport();
+  await expect(page.getByRole('button', { name: 'Show newest entries' })).toBeHidden();
   await expect(entry(page, 'host', 'answered 1 held call(s)')).toBeVisible();
 });
 

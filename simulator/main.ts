@@ -146,6 +146,7 @@ host.onCall((call) => {
   const item = callItems.get(call);
   if (item) {
     item.querySelector('.reply')?.replaceWith(replyLine(call));
+    if (followNewest) logView.scrollTop = logView.scrollHeight;
     return;
   }
   const at = current && call.time !== undefined ? current.origin + call.time : nowAt();
@@ -274,8 +275,23 @@ function renderEntry(entry: LogEntry): HTMLLIElement {
   return item;
 }
 
+/** Whether the log follows its newest entries: until the reader scrolls up, and again once back down. */
+let followNewest = true;
+const newestButton = byId<HTMLButtonElement>('newest');
+const atBottom = () => logView.scrollTop + logView.clientHeight >= logView.scrollHeight - 24;
+function showNewest(): void {
+  followNewest = true;
+  newestButton.hidden = true;
+  logView.scrollTop = logView.scrollHeight;
+}
+logView.addEventListener('scroll', () => {
+  // the log's own scrolling to the end also lands here, at the bottom
+  followNewest = atBottom();
+  newestButton.hidden = followNewest;
+});
+newestButton.addEventListener('click', showNewest);
+
 function add(fields: NewEntry): LogEntry {
-  const atEnd = logView.scrollTop + logView.clientHeight >= logView.scrollHeight - 24;
   const added = entries.add(fields);
   const { entry } = added;
   if (added.collapsed && entry.kind === 'console') {
@@ -285,8 +301,7 @@ function add(fields: NewEntry): LogEntry {
     log.insertBefore(renderEntry(entry), log.children[added.index] ?? null);
   }
   if (entry.kind === 'call') compareWithRecording(entry.call);
-  // keep the newest entries in view, unless the reader has scrolled up to read older ones
-  if (atEnd) logView.scrollTop = logView.scrollHeight;
+  if (followNewest) logView.scrollTop = logView.scrollHeight;
   return entry;
 }
 
