@@ -355,6 +355,8 @@ function startFromPanel(): void {
   if (!showJsonCheck() && acceptedInvalid !== jsonArea.value) {
     addHost('not started: the notification list is not valid JSON (see the editor), or press Start anyway');
     byId<HTMLDetailsElement>('json-panel').open = true;
+    jsonArea.focus();
+    jsonStatus.scrollIntoView({ block: 'nearest' });
     return;
   }
   start(entrySelect.value);
