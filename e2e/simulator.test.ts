@@ -34,6 +34,16 @@ async function exportRecording(page: Page): Promise<{ path: string; recording: R
   return { path, recording: JSON.parse(await readFile(path, 'utf8')) as Recording };
 }
 
+/** The three-card list, where "Remove" gets a reply of the wrong type and the module fails on it. */
+async function openWithAFailedRemove(sim: Simulator): Promise<void> {
+  await sim.open('notifications', {
+    notificationsJson: LIST,
+    policies: { backToRemove: { kind: 'wrongType' } },
+  });
+  await sim.frame.getByRole('button', { name: 'Remove' }).first().click();
+  await expect(entry(sim.page, 'error', 'backToRemove: expected a boolean reply, got string')).toBeVisible();
+}
+
 /** The log as a recording would hold it. */
 function recordedEntries(page: Page): Promise<RecordedEntry[]> {
   return page.evaluate(() =>
@@ -141,12 +151,7 @@ test('filters show calls, console lines, errors and host actions apart; repeated
   sim,
 }) => {
   const { page } = sim;
-  await sim.open('notifications', {
-    notificationsJson: LIST,
-    policies: { backToRemove: { kind: 'wrongType' } },
-  });
-  await sim.frame.getByRole('button', { name: 'Remove' }).first().click();
-  await expect(entry(page, 'error', 'backToRemove: expected a boolean reply, got string')).toBeVisible();
+  await openWithAFailedRemove(sim);
 
   // one entry with a count where the module printed the same line once per card
   const icons = entry(page, 'console', 'INSIDE ICON METHOD3');
@@ -185,12 +190,7 @@ test('an exported recording, loaded back, replays its policies and list and give
   sim,
 }) => {
   const { page } = sim;
-  await sim.open('notifications', {
-    notificationsJson: LIST,
-    policies: { backToRemove: { kind: 'wrongType' } },
-  });
-  await sim.frame.getByRole('button', { name: 'Remove' }).first().click();
-  await expect(entry(page, 'error', 'expected a boolean reply')).toBeVisible();
+  await openWithAFailedRemove(sim);
   const { path, recording } = await exportRecording(page);
 
   expect(recording).toMatchObject({ entry: 'notifications', notificationsJson: LIST });
@@ -286,12 +286,7 @@ test('axe finds nothing on the simulator’s own page, with its panels open and 
   sim,
 }) => {
   const { page } = sim;
-  await sim.open('notifications', {
-    notificationsJson: LIST,
-    policies: { backToRemove: { kind: 'wrongType' } },
-  });
-  await sim.frame.getByRole('button', { name: 'Remove' }).first().click();
-  await expect(entry(page, 'error')).toBeVisible();
+  await openWithAFailedRemove(sim);
   await sim.back();
   for (const summary of ['Reply policies', 'Notification list returned by', 'Legend'])
     await page.getByText(summary).click();

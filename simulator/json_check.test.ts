@@ -28,6 +28,12 @@ describe('checkJson', () => {
     expect(() => JSON.parse(text)).toThrow();
   });
 
+  it('takes nesting of any depth the browser takes, and still fails deep broken text', () => {
+    const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+    expect(checkJson(deep).ok).toBe(true);
+    expect(checkJson(deep.slice(0, -1))).toMatchObject({ ok: false, message: expect.any(String) });
+  });
+
   it('names line, column and character for the editor', () => {
     const check = checkJson('[\n  1,\n  ]');
     if (check.ok) throw new Error('accepted');

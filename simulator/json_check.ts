@@ -67,78 +67,67 @@ function scan(text: string): void {
     if (!match || match[0] === '-') fail(`expected a value, found ${found()}`);
     i += match![0].length;
   };
-  const value = (depth: number): void => {
-    if (depth > 5000) fail('nested too deeply');
+  /** The members of an object or a list, after its opening bracket, up to its closing one. */
+  const members = (close: '}' | ']', what: string, member: () => void) => {
+    i++;
+    skipSpace();
+    if (text[i] === close) {
+      i++;
+      return;
+    }
+    while (true) {
+      member();
+      skipSpace();
+      if (text[i] === ',') i++;
+      else if (text[i] === close) {
+        i++;
+        return;
+      } else fail(`expected ',' or '${close}' after a value in ${what}, found ${found()}`);
+    }
+  };
+  const value = (): void => {
     skipSpace();
     const char = text[i];
     if (char === '{') {
-      i++;
-      skipSpace();
-      if (text[i] === '}') {
-        i++;
-        return;
-      }
-      while (true) {
+      members('}', 'an object', () => {
         skipSpace();
         if (text[i] !== '"') fail(`expected a key in double quotes, found ${found()}`);
         string();
         expect(':', "':' after the key");
-        value(depth + 1);
-        skipSpace();
-        if (text[i] === ',') i++;
-        else if (text[i] === '}') {
-          i++;
-          return;
-        } else fail(`expected ',' or '}' after a value in an object, found ${found()}`);
-      }
-    }
-    if (char === '[') {
-      i++;
-      skipSpace();
-      if (text[i] === ']') {
-        i++;
-        return;
-      }
-      while (true) {
-        value(depth + 1);
-        skipSpace();
-        if (text[i] === ',') i++;
-        else if (text[i] === ']') {
-          i++;
-          return;
-        } else fail(`expected ',' or ']' after a value in a list, found ${found()}`);
-      }
-    }
-    if (char === '"') string();
+        value();
+      });
+    } else if (char === '[') members(']', 'a list', () => value());
+    else if (char === '"') string();
     else if (char === 't') literal('true');
     else if (char === 'f') literal('false');
     else if (char === 'n') literal('null');
     else if (char === '-' || (char !== undefined && char >= '0' && char <= '9')) number();
     else fail(`expected a value, found ${found()}`);
   };
-  value(0);
+  value();
   skipSpace();
   if (i < text.length) fail(`unexpected ${found()} after the value`);
 }
 
 /** The parsed value, or the first error with its offset, line and column (both from 1). */
 export function checkJson(text: string): JsonCheck {
+  let parseError: unknown;
   try {
-    scan(text);
     return { ok: true, value: JSON.parse(text) };
   } catch (error) {
-    if (!(error instanceof JsonSyntaxError)) {
-      return { ok: false, message: String(error), offset: 0, line: 1, column: 1 };
-    }
-    const before = text.slice(0, error.offset).split('\n');
-    return {
-      ok: false,
-      message: error.message,
-      offset: error.offset,
-      line: before.length,
-      column: before.at(-1)!.length + 1,
-    };
+    parseError = error;
   }
+  // only broken text is scanned, for the place of its fault
+  let offset = 0;
+  let message = String(parseError);
+  try {
+    scan(text);
+  } catch (error) {
+    // nesting deeper than the scanner's stack: the browser's own message, without a place
+    if (error instanceof JsonSyntaxError) ({ offset, message } = error);
+  }
+  const before = text.slice(0, offset).split('\n');
+  return { ok: false, message, offset, line: before.length, column: before.at(-1)!.length + 1 };
 }
 
 /** "line 3, column 7: expected …", for the editor's status. */

@@ -7,6 +7,7 @@ import { EntryLog, type ErrorSource, formatTime, type LogEntry, type NewEntry } 
 import { PRESETS } from './presets';
 import {
   parseRecording,
+  plainValue,
   RECORDING_FORMAT,
   type RecordedCall,
   type Recording,
@@ -59,7 +60,7 @@ let documentBeforeStart: Document | null = null;
 const nowAt = () => performance.timeOrigin + performance.now();
 host.clock = () => (current ? nowAt() - current.origin : undefined);
 
-/** The machine time of a module time, and the module time of a machine time, within the current run. */
+/** A time on the machine's clock as the current module page's time, if it falls within that page's life. */
 const moduleTime = (at: number) => (current && at >= current.origin ? at - current.origin : null);
 
 function describeError(reason: unknown): string {
@@ -528,13 +529,6 @@ byId('clear').addEventListener('click', () => {
 });
 
 // --- for the browser tests -----------------------------------------------------------------------
-function plain(value: unknown): unknown {
-  if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [String(k), plain(v)]));
-  if (Array.isArray(value)) return value.map(plain);
-  if (typeof value === 'bigint') return Number(value);
-  return value;
-}
-
 const api = {
   host,
   start,
@@ -548,7 +542,7 @@ const api = {
         channel: call.channel,
         method: call.method,
         keys: call.arguments instanceof Map ? [...call.arguments.keys()].map(String) : [],
-        args: plain(call.arguments),
+        args: plainValue(call.arguments),
         reply: call.reply ?? null,
       }));
   },
