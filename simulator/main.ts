@@ -147,7 +147,7 @@ host.onCall((call) => {
   const item = callItems.get(call);
   if (item) {
     item.querySelector('.reply')?.replaceWith(replyLine(call));
-    if (followNewest) logView.scrollTop = logView.scrollHeight;
+    keepNewestInView();
     return;
   }
   const at = current && call.time !== undefined ? current.origin + call.time : nowAt();
@@ -278,19 +278,29 @@ function renderEntry(entry: LogEntry): HTMLLIElement {
 
 /** Whether the log follows its newest entries: until the reader scrolls up, and again once back down. */
 let followNewest = true;
+/** Where the log last scrolled itself to: above it, the reader has scrolled, even before the event says so. */
+let autoScrollTop = 0;
 const newestButton = byId<HTMLButtonElement>('newest');
 const atBottom = () => logView.scrollTop + logView.clientHeight >= logView.scrollHeight - 24;
-function showNewest(): void {
-  followNewest = true;
-  newestButton.hidden = true;
+function setFollowing(following: boolean): void {
+  followNewest = following;
+  newestButton.hidden = following;
+}
+function keepNewestInView(): void {
+  if (!followNewest) return;
+  if (logView.scrollTop < autoScrollTop - 1) return setFollowing(false);
   logView.scrollTop = logView.scrollHeight;
+  autoScrollTop = logView.scrollTop;
 }
 logView.addEventListener('scroll', () => {
-  // the log's own scrolling to the end also lands here, at the bottom
-  followNewest = atBottom();
-  newestButton.hidden = followNewest;
+  setFollowing(atBottom());
+  if (followNewest) autoScrollTop = logView.scrollTop;
 });
-newestButton.addEventListener('click', showNewest);
+newestButton.addEventListener('click', () => {
+  setFollowing(true);
+  autoScrollTop = 0;
+  keepNewestInView();
+});
 
 function add(fields: NewEntry): LogEntry {
   const added = entries.add(fields);
@@ -302,7 +312,7 @@ function add(fields: NewEntry): LogEntry {
     log.insertBefore(renderEntry(entry), log.children[added.index] ?? null);
   }
   if (entry.kind === 'call') compareWithRecording(entry.call);
-  if (followNewest) logView.scrollTop = logView.scrollHeight;
+  keepNewestInView();
   return entry;
 }
 
@@ -525,6 +535,7 @@ loadInput.addEventListener('change', async () => {
 byId('clear').addEventListener('click', () => {
   entries.clear();
   log.replaceChildren();
+  autoScrollTop = 0;
   callItems.clear();
 });
 
