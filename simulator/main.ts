@@ -288,7 +288,10 @@ function setFollowing(following: boolean): void {
 }
 function keepNewestInView(): void {
   if (!followNewest) return;
-  if (logView.scrollTop < autoScrollTop - 1) return setFollowing(false);
+  if (logView.scrollTop < autoScrollTop - 1) {
+    setFollowing(false);
+    return;
+  }
   logView.scrollTop = logView.scrollHeight;
   autoScrollTop = logView.scrollTop;
 }
