@@ -30,13 +30,24 @@ export interface ReplyPolicy {
   readonly duplicate?: boolean;
 }
 
+/** What the host answered, in full (`reply` is its one-line summary). */
+export type HostAnswer =
+  | { readonly kind: 'value'; readonly value: unknown }
+  | { readonly kind: 'platformError'; readonly code: string; readonly message: string }
+  | { readonly kind: 'notImplemented' };
+
 export interface HostCall {
   readonly id: number;
   readonly channel: string;
   readonly method: string;
   /** The decoded arguments; maps keep their key order. */
   readonly arguments: unknown;
+  /** When the module sent it, on the module page's clock (ms), where the receiver knows it. */
+  readonly time?: number;
   reply?: string;
+  answer?: HostAnswer;
+  /** When the answer went back, on the module page's clock (ms), where the receiver knows it. */
+  replyTime?: number;
 }
 
 const codec = new StandardMethodCodec();
@@ -100,14 +111,28 @@ export class ScriptedHost {
     return this.policies.get(method) ?? { kind: 'value' };
   }
 
+  /** The policy of every method, the defaults included. */
+  policyTable(): Record<Method, ReplyPolicy> {
+    return Object.fromEntries(METHODS.map((method) => [method, this.policy(method)])) as Record<
+      Method,
+      ReplyPolicy
+    >;
+  }
+
+  /** The module page's clock, for the times of calls and answers; the receiver sets it. */
+  clock: (() => number | undefined) | null = null;
+
   /** Called with each call as it arrives and again once it has been answered. */
   onCall(listener: (call: HostCall) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  /** Takes one message of the module (JSON text); `send` delivers reply texts back to it. */
-  receive(text: string, send: Send): void {
+  /**
+   * Takes one message of the module (JSON text); `send` delivers reply texts back to it.
+   * `time`: when the module sent it, if the receiver saw that (messages arrive a task later).
+   */
+  receive(text: string, send: Send, time?: number): void {
     let id: number;
     let call: HostCall;
     try {
@@ -116,7 +141,13 @@ export class ScriptedHost {
       const bytes = decodeBase64(message.message);
       if (bytes === null) throw new Error('message is not Base64');
       const decoded = codec.decodeMethodCall(bytes);
-      call = { id, channel: message.channel, method: decoded.method, arguments: decoded.arguments };
+      call = {
+        id,
+        channel: message.channel,
+        method: decoded.method,
+        arguments: decoded.arguments,
+        time: time ?? this.clock?.(),
+      };
     } catch (error) {
       console.warn('scripted host: unreadable message', error);
       return;
@@ -154,9 +185,11 @@ export class ScriptedHost {
   }
 
   private answer(call: HostCall, policy: ReplyPolicy, send: Send): void {
-    const { text, summary } = this.replyFor(call, policy);
+    const { text, summary, answer } = this.replyFor(call, policy);
     const deliver = () => {
       call.reply = summary;
+      call.answer = answer;
+      call.replyTime = this.clock?.();
       send(text);
       if (policy.duplicate) send(text);
       this.emit(call);
@@ -165,17 +198,23 @@ export class ScriptedHost {
     else deliver();
   }
 
-  private replyFor(call: HostCall, policy: ReplyPolicy): { text: string; summary: string } {
+  private replyFor(
+    call: HostCall,
+    policy: ReplyPolicy,
+  ): { text: string; summary: string; answer: HostAnswer } {
     const envelope = (bytes: Uint8Array | null) =>
       JSON.stringify({ id: call.id, reply: bytes && encodeBase64(bytes) });
     switch (policy.kind) {
-      case 'platformError':
+      case 'platformError': {
+        const message = `${call.method} failed in the host`;
         return {
-          text: envelope(codec.encodeErrorEnvelope('HOST_ERROR', `${call.method} failed in the host`, null)),
+          text: envelope(codec.encodeErrorEnvelope('HOST_ERROR', message, null)),
           summary: 'platform error HOST_ERROR',
+          answer: { kind: 'platformError', code: 'HOST_ERROR', message },
         };
+      }
       case 'notImplemented':
-        return { text: envelope(null), summary: 'not implemented' };
+        return { text: envelope(null), summary: 'not implemented', answer: { kind: 'notImplemented' } };
       default: {
         const value =
           policy.kind === 'wrongType'
@@ -187,6 +226,7 @@ export class ScriptedHost {
         return {
           text: envelope(codec.encodeSuccessEnvelope(value)),
           summary: shown.length > 200 ? `${shown.slice(0, 200)}… (${shown.length} characters)` : shown,
+          answer: { kind: 'value', value },
         };
       }
     }

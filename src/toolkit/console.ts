@@ -1,16 +1,18 @@
 /** The debug console: one line per call. Every diagnostic line of the module goes through here. */
 
-type Listener = (line: string) => void;
+/** `time`: when the line was printed, on the page's clock (`performance.now()`). */
+type Listener = (line: string, time: number) => void;
 
 const EARLY_LIMIT = 500;
 /** Lines printed before anyone outside could follow the console; dropped once that chance has passed. */
-let early: string[] | null = [];
+let early: { line: string; time: number }[] | null = [];
 const listeners = new Set<Listener>();
 
 export function debugPrint(line: string): void {
   console.log(line);
-  if (early !== null && early.length < EARLY_LIMIT) early.push(line);
-  for (const listener of listeners) listener(line);
+  const time = performance.now();
+  if (early !== null && early.length < EARLY_LIMIT) early.push({ line, time });
+  for (const listener of listeners) listener(line, time);
 }
 
 /**
@@ -18,7 +20,7 @@ export function debugPrint(line: string): void {
  * can reach only once the page has loaded): the lines printed until then first, then each new one.
  */
 export function followDebugConsole(listener: Listener): () => void {
-  for (const line of early ?? []) listener(line);
+  for (const { line, time } of early ?? []) listener(line, time);
   listeners.add(listener);
   return () => listeners.delete(listener);
 }

@@ -69,7 +69,8 @@ describe('ImagePage', () => {
     await advance(1000);
     expect(published).toEqual(['pause']);
     expect(loader.state).toBe('loading');
-    const indicator = screen.getByRole('progressbar');
+    // a screen reader says what it waits for
+    const indicator = screen.getByRole('progressbar', { name: 'Loading image' });
     expect(indicator.parentElement!.style.width).toBe('70px');
     expect(indicator.parentElement!.style.height).toBe('70px');
     expect(indicator.style.width).toBe('70px');

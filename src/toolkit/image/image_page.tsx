@@ -83,6 +83,7 @@ export function ImagePage({ loader, controller }: ImagePageProps): ReactNode {
             size={INDICATOR_BOX}
             thickness={INDICATOR_THICKNESS}
             sx={{ color: '#ffffff', display: 'block' }}
+            aria-label="Loading image"
           />
         </div>
       </div>
