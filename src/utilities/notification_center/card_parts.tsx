@@ -7,6 +7,7 @@ import Card from '@mui/material/Card';
 import { type CSSProperties, memo, type ReactNode, useState } from 'react';
 import { decodeBase64 } from '../../toolkit/base64';
 import { argb } from '../../toolkit/color';
+import { capForDisplay } from '../../toolkit/display_cap';
 import { IMAGE_MIME_TYPES, imageTypeOf } from '../../toolkit/image/image_type';
 
 export const ACCENT = argb(0xff33c8d6);
@@ -75,6 +76,7 @@ export function UnshownCard(): ReactNode {
  * only itself, never the message's own words.
  */
 export type MessagePart = string | { readonly value: string };
+// a value is drawn capped (a few hundred characters, a few marks on each): the record keeps it whole
 
 /** Text that keeps its line breaks; a closing line break leaves an empty last line, as typed. */
 export function BrokenText({
@@ -99,16 +101,18 @@ export function BrokenText({
     >
       {parts.map((part, i) =>
         // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one message never move
-        typeof part === 'string' ? part : <bdi key={i}>{part.value}</bdi>,
+        typeof part === 'string' ? part : <bdi key={i}>{capForDisplay(part.value)}</bdi>,
       )}
     </Box>
   );
 }
 
-/** Right-aligned text in the secondary style: a cell of a card. */
+/** Right-aligned text in the secondary style: a cell of a card, showing a record's value capped. */
 export function CellText({ text }: { text: string }): ReactNode {
   return (
-    <div style={{ ...secondaryStyle, textAlign: 'right', minWidth: 0, overflowWrap: 'anywhere' }}>{text}</div>
+    <div style={{ ...secondaryStyle, textAlign: 'right', minWidth: 0, overflowWrap: 'anywhere' }}>
+      {capForDisplay(text)}
+    </div>
   );
 }
 

@@ -172,12 +172,17 @@ export function NotificationList({
     const first = layout.indexAt(scrollTop);
     // without a view yet, a few items beyond the first screenful stand in for it
     const last = Math.min(count, layout.indexAt(scrollTop + viewport) + 1 + (viewport > 0 ? 0 : OVERSCAN));
-    const aheadLast = Math.min(count, layout.indexAt(scrollTop + viewport + margin) + 1);
+    // ahead of need: as far as the margin reaches, and never fewer than a few items
+    const aheadLast = Math.min(
+      count,
+      Math.max(layout.indexAt(scrollTop + viewport + margin) + 1, last + OVERSCAN),
+    );
     layout.extendTo(source, state.measured, count, 0, Math.max(last, aheadLast));
-    return {
-      view: { first, last },
-      ahead: { first: layout.indexAt(Math.max(0, scrollTop - margin)), last: Math.max(last, aheadLast) },
-    };
+    const aheadFirst = Math.min(
+      layout.indexAt(Math.max(0, scrollTop - margin)),
+      Math.max(0, first - OVERSCAN),
+    );
+    return { view: { first, last }, ahead: { first: aheadFirst, last: Math.max(last, aheadLast) } };
   };
 
   const { view, ahead } = rangesFor(state.scrollTop, state.viewport);
