@@ -27,7 +27,8 @@ function capGrapheme(grapheme: string): string {
   if (grapheme.length <= 1 + MAX_MARKS_PER_GRAPHEME) return grapheme;
   let kept = '';
   let marks = 0;
-  for (const codePoint of grapheme) {
+  // what lies past the first few hundred units of one character is never drawn: it is not read either
+  for (const codePoint of grapheme.slice(0, 4 * MAX_GRAPHEME_UNITS)) {
     if (MARK.test(codePoint) && ++marks > MAX_MARKS_PER_GRAPHEME) continue;
     if (kept.length + codePoint.length > MAX_GRAPHEME_UNITS) break;
     kept += codePoint;
