@@ -86,23 +86,27 @@ async function drawOnce(newPage, origin, json) {
 export async function measureHostileNames({ newPage, origin, figure, summary, runs, phase }) {
   phase('hostile names: the draw of cards with names built to stall text shaping and layout');
   const plainJson = JSON.stringify([0, 1, 2].map((i) => record(`App ${i}`, i)));
-  for (const [id, name] of Object.entries(NAMES)) {
-    const json = JSON.stringify([0, 1, 2].map((i) => record(name, i)));
-    const hostile = [];
-    const plain = [];
-    for (let i = 0; i < runs; i++) {
-      plain.push(await drawOnce(newPage, origin, plainJson));
-      hostile.push(await drawOnce(newPage, origin, json));
+  const times = { plain: [] };
+  for (const id of Object.keys(NAMES)) times[id] = [];
+  const slowest = [];
+  for (let i = 0; i < runs; i++) {
+    times.plain.push(await drawOnce(newPage, origin, plainJson));
+    let worst = 0;
+    for (const [id, name] of Object.entries(NAMES)) {
+      const ms = await drawOnce(newPage, origin, JSON.stringify([0, 1, 2].map((j) => record(name, j))));
+      times[id].push(ms);
+      worst = Math.max(worst, ms);
     }
-    figure(
-      `hostile-${id}`,
-      `three cards named ${id === 'plain-1mb' ? 'with a megabyte of text' : `"a" + ${id === 'combining-32k' ? '32,000' : '512,000'} accents`}: decoded to painted`,
-      `three cards with plain names: ${summary(plain).median.toFixed(1)} ms`,
-      'under 50 ms',
-      'ms',
-      hostile,
-      50,
-      { times: { hostile: summary(hostile), plain: summary(plain) } },
-    );
+    slowest.push(worst);
   }
+  figure(
+    'hostile-names',
+    'three cards with hostile names (32,000 or 512,000 accents on a letter, 1 MB of text), the slowest, decoded to painted',
+    `three cards with plain names: ${summary(times.plain).median.toFixed(1)} ms`,
+    'under 50 ms',
+    'ms',
+    slowest,
+    50,
+    { times: Object.fromEntries(Object.entries(times).map(([id, values]) => [id, summary(values)])) },
+  );
 }

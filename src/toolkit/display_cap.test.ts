@@ -28,18 +28,38 @@ describe('capForDisplay', () => {
     expect(shown.endsWith('\u2026')).toBe(true);
   });
 
-  it.each([32_000, 512_000])('keeps a few of %i combining marks on one letter', (marks) => {
-    const shown = capForDisplay(`a${ACUTE.repeat(marks)}b`);
-    expect(shown).toBe(`a${ACUTE.repeat(MAX_MARKS_PER_GRAPHEME)}b`);
-  });
+  // a Latin letter is read without the segmenter, any other through it: both ways must agree
+  describe.each(['a', '\u0434', '\u{1F600}'])('on the base %s', (base) => {
+    it('keeps a few of a thousand combining marks, and what follows', () => {
+      expect(capForDisplay(`${base}${ACUTE.repeat(1000)}b`)).toBe(
+        `${base}${ACUTE.repeat(MAX_MARKS_PER_GRAPHEME)}b`,
+      );
+    });
 
-  it('caps marks on every character of a long value and cuts it as well', () => {
-    const shown = capForDisplay(`x${ACUTE.repeat(20)}`.repeat(MAX_SHOWN_GRAPHEMES * 2));
-    expect(graphemeCount(shown)).toBe(MAX_SHOWN_GRAPHEMES + 1);
-    expect(shown).toBe(`${`x${ACUTE.repeat(MAX_MARKS_PER_GRAPHEME)}`.repeat(MAX_SHOWN_GRAPHEMES)}\u2026`);
+    it.each([32_000, 512_000])(
+      'cuts a character under %i combining marks to a few of them and an ellipsis',
+      (marks) => {
+        expect(capForDisplay(`${base}${ACUTE.repeat(marks)}b`)).toBe(
+          `${base}${ACUTE.repeat(MAX_MARKS_PER_GRAPHEME)}\u2026`,
+        );
+      },
+    );
+
+    it('caps marks on every character of a long value and cuts it as well', () => {
+      const shown = capForDisplay(`${base}${ACUTE.repeat(20)}`.repeat(MAX_SHOWN_GRAPHEMES * 2));
+      expect(graphemeCount(shown)).toBe(MAX_SHOWN_GRAPHEMES + 1);
+      expect(shown).toBe(
+        `${`${base}${ACUTE.repeat(MAX_MARKS_PER_GRAPHEME)}`.repeat(MAX_SHOWN_GRAPHEMES)}\u2026`,
+      );
+    });
   });
 
   it('takes a smaller limit', () => {
     expect(capForDisplay('abcdef', 3)).toBe('abc\u2026');
+    expect(capForDisplay('\u0434\u0434\u0434\u0434', 3)).toBe('\u0434\u0434\u0434\u2026');
+  });
+
+  it('keeps CR LF together as one character', () => {
+    expect(capForDisplay('ab\r\ncd', 3)).toBe('ab\r\n\u2026');
   });
 });
