@@ -146,7 +146,7 @@ test('hostile names (a letter under 32,000 or 512,000 accents, a megabyte of tex
   const shown = await f
     .locator('li[data-index] bdi')
     .evaluateAll((parts) => parts.filter((_, i) => i % 2 === 0).map((p) => p.textContent ?? ''));
-  expect(shown).toEqual([accents(4), accents(4), `${'n'.repeat(500)}\u2026`]);
+  expect(shown).toEqual([`${accents(4)}\u2026`, `${accents(4)}\u2026`, `${'n'.repeat(500)}\u2026`]);
   await f.locator('li[data-index="2"]').getByRole('button', { name: 'Keep' }).click();
   await expect.poll(async () => (await sim.calls('getDeletedCardInfo')).length).toBe(1);
   const [call] = await sim.calls('getDeletedCardInfo');

@@ -144,7 +144,6 @@ export function NotificationList({
     count: 0,
     scrollTop: 0,
     viewport: 0,
-    range: { first: 0, last: 0 } as Range,
     ahead: { first: 0, last: 0 } as Range,
     source,
     observer: null as ResizeObserver | null,
@@ -186,7 +185,6 @@ export function NotificationList({
   };
 
   const { view, ahead } = rangesFor(state.scrollTop, state.viewport);
-  state.range = view;
   state.ahead = ahead;
   const layout = state.layout;
   const total = layout.totalSize(count);
