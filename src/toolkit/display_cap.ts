@@ -47,7 +47,7 @@ const READ_LIMIT = 16_384;
 const CONTINUATION = /[\p{M}\u200C\u200D]*/uy;
 
 /** Latin letters, spaces and line breaks (no CR: CR LF is one character) and the combining accents. */
-const LATIN = /^[\t\n\x20-\u02ff\u0300-\u036f]*$/;
+const LATIN = /^(?:[\t\n\x20-\u02ff]|[\u0300-\u036f])*$/;
 const isAccent = (unit: number) => unit >= 0x300 && unit <= 0x36f;
 
 /**

@@ -640,6 +640,31 @@ describe('the feedback question', () => {
 });
 
 describe('a long list', () => {
+  it('a removal far down the list lays out again only from the removed item, not from the first', async () => {
+    const records = Array.from({ length: 10_000 }, (_, i) => permission(`App${i}`));
+    const h = startDashboard(records);
+    await h.settle();
+    const source = (h.state() as unknown as { _listSource: { estimateSize: (i: number) => number } })
+      ._listSource;
+    const laidOut = vi.spyOn(source, 'estimateSize');
+    const list = screen.getByTestId('notification-list');
+    Object.defineProperty(list, 'scrollTop', { configurable: true, value: 5000 * 175 });
+    fireEvent.scroll(list);
+    await h.settle();
+    // reaching the middle lays out every item up to it once
+    expect(laidOut.mock.calls.length).toBeGreaterThan(4900);
+    laidOut.mockClear();
+    const item = items()[Math.floor(items().length / 2)]!;
+    const position = Number(item.getAttribute('aria-posinset')) - 1;
+    fireEvent.click(buttonIn(item, 'Remove'));
+    await h.settle();
+    expect(h.state().updatedJson).toHaveLength(9_999);
+    const relaid = laidOut.mock.calls.map(([i]) => i);
+    expect(relaid.length).toBeGreaterThan(0);
+    expect(relaid.length).toBeLessThan(50);
+    expect(Math.min(...relaid)).toBe(position);
+  });
+
   it('holds only a screenful of items in the page, and builds the others as they scroll into view', async () => {
     const records = Array.from({ length: 10_000 }, (_, i) => permission(`App${i}`));
     const h = startDashboard(records);
