@@ -4,6 +4,7 @@ import AppsRoundedIcon from '@mui/icons-material/AppsRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import { alpha, type Theme } from '@mui/material/styles';
 import { type CSSProperties, memo, type ReactNode, useState } from 'react';
 import { decodeBase64 } from '../../toolkit/base64';
 import { argb } from '../../toolkit/color';
@@ -34,7 +35,12 @@ export function NotificationCard({ children }: { children: ReactNode }): ReactNo
   );
 }
 
-const textButton = { textTransform: 'none' } as const;
+const cardButton = (theme: Theme) => ({
+  textTransform: 'none',
+  // pressed feedback drawn by the browser: the ripple a touch would start mounts and measures a component on
+  // the finger's first contact, in the same frame, even when the touch turns out to be a scroll
+  '&:active': { backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.focusOpacity) },
+});
 
 interface CardButtonProps {
   readonly label: string;
@@ -51,7 +57,7 @@ interface CardButtonProps {
 export const CardButton = memo(
   function CardButton({ label, describedBy, onPress }: CardButtonProps): ReactNode {
     return (
-      <Button sx={textButton} aria-describedby={describedBy} onClick={onPress}>
+      <Button sx={cardButton} disableTouchRipple aria-describedby={describedBy} onClick={onPress}>
         {label}
       </Button>
     );
