@@ -18,7 +18,7 @@ export interface DismissibleProps {
   readonly children: ReactNode;
   /**
    * Called once the child has slid out of view. The child then shows in place again, unless the
-   * parent removes it or sets `kept`: whether it goes is the parent's decision.
+   * parent removes it or sets `keptOut`: whether it goes is the parent's decision.
    */
   readonly onDismissed: (direction: DismissDirection) => void;
   /**
