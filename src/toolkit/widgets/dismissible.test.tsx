@@ -181,15 +181,15 @@ describe('Dismissible', () => {
   });
 });
 
-describe('a child the parent keeps out of view', () => {
-  function Kept({ keptOut, onDismissed }: { keptOut: boolean; onDismissed: () => void }) {
-    return (
-      <Dismissible onDismissed={onDismissed} keptOut={keptOut} actionLabel="Dismiss item">
-        <p>card</p>
-      </Dismissible>
-    );
-  }
+function Kept({ keptOut, onDismissed }: { keptOut: boolean; onDismissed: () => void }) {
+  return (
+    <Dismissible onDismissed={onDismissed} keptOut={keptOut} actionLabel="Dismiss item">
+      <p>card</p>
+    </Dismissible>
+  );
+}
 
+describe('a child the parent keeps out of view', () => {
   it('stays slid out and closes to no height, and comes back in place once let go', () => {
     const { rerender } = render(
       <Kept keptOut={false} onDismissed={() => rerender(<Kept keptOut onDismissed={() => {}} />)} />,
