@@ -14,6 +14,7 @@ import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
 import { freePort } from '../scripts/free_port.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
+import { measureHostileNames } from './hostile_names.mjs';
 import { makeIcons } from './icons.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -621,6 +622,7 @@ async function main() {
     if (wanted('entries')) await measureEntryPoints();
     if (wanted('heap')) await measureHeap();
     if (wanted('story')) await measureStory();
+    if (wanted('hostile')) await measureHostileNames({ newPage, origin, figure, summary, runs: RUNS, phase });
   } finally {
     await browser.close();
     server.close();

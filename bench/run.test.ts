@@ -33,6 +33,7 @@ const FIGURES = [
   'story-p95',
   'story-task',
   'story-first-frame',
+  'hostile-names',
 ];
 
 interface Figure {

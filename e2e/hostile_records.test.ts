@@ -100,7 +100,7 @@ test('markup, bidirectional overrides, lone surrogates and numbers of every shap
   expect(refusedInConsole).toEqual([]);
 });
 
-test('10,000-character values wrap inside their card', async ({ sim }) => {
+test('10,000-character values show capped, wrapped inside their card', async ({ sim }) => {
   const word = 'W'.repeat(10_000);
   const words = 'lorem ipsum '.repeat(834);
   await sim.open('notifications', {
@@ -116,11 +116,43 @@ test('10,000-character values wrap inside their card', async ({ sim }) => {
     { item: true, card: true },
     { item: true, card: true },
   ]);
-  // the whole text is there, only wrapped: the card grows tall instead of wide
+  // each value shows its first 500 characters and an ellipsis, wrapped: the card grows tall instead of wide
   const first = f.locator('li[data-index="0"]');
-  await expect(first).toContainText(`${word} accesses your ${words}.`);
-  expect((await first.boundingBox())!.height).toBeGreaterThan(2000);
+  await expect(first).toContainText(`${'W'.repeat(500)}\u2026 accesses your ${words.slice(0, 500)}\u2026.`);
+  expect((await first.boundingBox())!.height).toBeGreaterThan(300);
   await expect(first.getByRole('button', { name: 'Keep' })).toBeAttached();
+});
+
+test('hostile names (a letter under 32,000 or 512,000 accents, a megabyte of text) show capped; the host gets them whole', async ({
+  sim,
+}) => {
+  const accents = (n: number) => `a${'\u0301'.repeat(n)}`;
+  const names = [accents(32_000), accents(512_000), 'n'.repeat(1_000_000)];
+  await sim.open('notifications', {
+    notificationsJson: JSON.stringify(
+      names.map((name, i) => ({
+        type: 'PermissionNotification',
+        icon: TINY_PNG,
+        name,
+        access: 'camera',
+        date: 'd',
+        packageName: `p${i}`,
+      })),
+    ),
+    policies: { getDeletedCardInfo: { kind: 'hold' } },
+  });
+  const f = sim.frame;
+  await expect(f.getByRole('listitem')).toHaveCount(3);
+  const shown = await f
+    .locator('li[data-index] bdi')
+    .evaluateAll((parts) => parts.filter((_, i) => i % 2 === 0).map((p) => p.textContent ?? ''));
+  expect(shown).toEqual([`${accents(4)}\u2026`, `${accents(4)}\u2026`, `${'n'.repeat(500)}\u2026`]);
+  await f.locator('li[data-index="2"]').getByRole('button', { name: 'Keep' }).click();
+  await expect.poll(async () => (await sim.calls('getDeletedCardInfo')).length).toBe(1);
+  const [call] = await sim.calls('getDeletedCardInfo');
+  expect(call!.args.packageName).toBe('p2');
+  const sent = String(call!.args.updatedJson);
+  for (const name of names) expect(sent).toContain(`name: ${name},`);
 });
 
 test('icons: SVG, truncated, huge, spaced or invalid Base64 show the placeholder or the image, never more', async ({

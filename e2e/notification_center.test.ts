@@ -32,7 +32,7 @@ async function centreOf(locator: Locator) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width };
 }
 
-test('a touch swipe dismisses a card: the host hears of it, and the card goes once it has answered', async ({
+test('a touch swipe dismisses a card: the host hears of it, the card stays out of view and goes once it has answered', async ({
   sim,
   page,
 }) => {
@@ -57,15 +57,68 @@ test('a touch swipe dismisses a card: the host hears of it, and the card goes on
     args: { type: 'PermissionNotification', packageName: 'pkg.Beta' },
   });
   expect(call!.args.updatedJson).toContain('name: Beta');
-  // until the host answers, the card is back in place
-  await expect(beta).toBeVisible();
-  await expect(beta.getByRole('button', { name: 'Keep' })).toBeInViewport();
+  // until the host answers the card stays out of view, and the card below closes the gap
+  const gamma = card(sim, 'Gamma accesses your camera.');
+  await expect(beta).toBeHidden();
+  await expect
+    .poll(async () => (await gamma.boundingBox())!.y)
+    .toBeLessThan((await card(sim, 'Alpha accesses').boundingBox())!.y + 250);
+  await sim.page.waitForTimeout(300);
+  await expect(beta).toBeHidden();
+  expect((await beta.boundingBox())?.height ?? 0).toBeLessThan(1);
   await sim.release('getDeletedCardInfo');
   await expect(beta).toHaveCount(0);
   await expect(sim.frame.getByRole('listitem')).toHaveCount(2);
   expect(await sim.consoleLines()).toEqual(
     expect.arrayContaining(['typedel PermissionNotification', 'called the function Beta']),
   );
+});
+
+test('a swiped card whose call fails and leaves the record comes back into view', async ({ sim, page }) => {
+  await sim.open('notifications', {
+    notificationsJson: JSON.stringify([permission('Alpha', ICON), permission('Beta', ICON)]),
+    policies: { getDeletedCardInfo: { kind: 'hold' } },
+  });
+  const alpha = card(sim, 'Alpha accesses your camera.');
+  await expect(alpha).toBeVisible();
+  const c = await centreOf(alpha.getByText('Do you want to remove it?'));
+  await touchDrag(page, { x: c.x - c.width * 0.3, y: c.y }, { x: c.x + c.width * 0.4, y: c.y });
+  await expect.poll(async () => (await sim.calls('getDeletedCardInfo')).length).toBe(1);
+  await expect(alpha).toBeHidden();
+  expect(await sim.release('getDeletedCardInfo', { kind: 'notImplemented' })).toBe(1);
+  await expect.poll(async () => (await sim.calls('getDeletedCardInfo'))[0]?.reply).toBe('not implemented');
+  await expect(alpha).toBeVisible();
+  await expect(alpha.getByRole('button', { name: 'Keep' })).toBeInViewport();
+  await expect(sim.frame.getByRole('listitem')).toHaveCount(2);
+});
+
+test('the list arriving moves no box: the app bar and "Delete All" stay where the loading state drew them', async ({
+  sim,
+}) => {
+  await sim.open('notifications', {
+    notificationsJson: JSON.stringify([permission('Alpha', ICON)]),
+    policies: { getJson: { kind: 'hold' } },
+  });
+  const f = sim.frame;
+  const bar = f.getByRole('progressbar', { name: 'Loading notifications' });
+  await expect(bar).toBeVisible();
+  const boxes = async () =>
+    Promise.all(
+      [
+        f.getByRole('banner'),
+        f.getByRole('button', { name: 'Delete All' }),
+        f.getByRole('button', { name: 'Back' }),
+      ].map((l) => l.boundingBox()),
+    );
+  const before = await boxes();
+  // drawn in the page's accent, not the default blue
+  expect(await bar.evaluate((el) => getComputedStyle(el.firstElementChild as Element).backgroundColor)).toBe(
+    'rgb(51, 200, 214)',
+  );
+  await sim.release('getJson');
+  await expect(card(sim, 'Alpha accesses')).toBeVisible();
+  await expect(bar).toHaveCount(0);
+  expect(await boxes()).toEqual(before);
 });
 
 test('a short touch drag springs back and a vertical one scrolls; neither reports anything', async ({

@@ -180,3 +180,32 @@ describe('Dismissible', () => {
     expect(onDismissed).not.toHaveBeenCalled();
   });
 });
+
+function Kept({ keptOut, onDismissed }: { keptOut: boolean; onDismissed: () => void }) {
+  return (
+    <Dismissible onDismissed={onDismissed} keptOut={keptOut} actionLabel="Dismiss item">
+      <p>card</p>
+    </Dismissible>
+  );
+}
+
+describe('a child the parent keeps out of view', () => {
+  it('stays slid out and closes to no height, and comes back in place once let go', () => {
+    const { rerender } = render(
+      <Kept keptOut={false} onDismissed={() => rerender(<Kept keptOut onDismissed={() => {}} />)} />,
+    );
+    const slide = screen.getByText('card').parentElement as HTMLElement;
+    const root = slide.parentElement as HTMLElement;
+    drag(screen.getByText('card'), [50, 120, 200]);
+    finishSlide();
+    // the parent's answer was drawn within the slide's end: never back in place on the way out
+    expect(slide.style.transform).toBe('translateX(100%)');
+    expect(root.style.height).toBe('0px');
+    expect(root.inert).toBe(true);
+    // the parent lets it go (its action failed): the child shows in place again
+    rerender(<Kept keptOut={false} onDismissed={() => {}} />);
+    expect(slide.style.transform).toBe('');
+    expect(root.style.height).toBe('');
+    expect(root.inert).toBe(false);
+  });
+});

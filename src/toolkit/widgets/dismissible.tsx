@@ -6,8 +6,10 @@ import {
   type PointerEvent,
   type ReactNode,
   useEffect,
+  useLayoutEffect,
   useRef,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { hiddenUntilFocused } from './hidden_until_focused';
 
 export type DismissDirection = 'startToEnd' | 'endToStart';
@@ -16,9 +18,14 @@ export interface DismissibleProps {
   readonly children: ReactNode;
   /**
    * Called once the child has slid out of view. The child then shows in place again, unless the
-   * parent removes it: whether it goes is the parent's decision.
+   * parent removes it or sets `keptOut`: whether it goes is the parent's decision.
    */
   readonly onDismissed: (direction: DismissDirection) => void;
+  /**
+   * The parent keeps the child out of view: once slid out, the item closes to no height, so what
+   * follows it moves up. Set back to false, the child shows in place again.
+   */
+  readonly keptOut?: boolean;
   /** Asked when a drag or the keyboard action begins; false leaves the child where it is. */
   readonly canDismiss?: () => boolean;
   /** Accessible name of the action, given to the button that keyboard and screen-reader users reach. */
@@ -37,7 +44,7 @@ const MIN_FLING_VELOCITY = 0.7;
 const VELOCITY_WINDOW_MS = 100;
 const SLIDE_MS = 200;
 
-type Phase = 'idle' | 'pending' | 'dragging' | 'settling';
+type Phase = 'idle' | 'pending' | 'dragging' | 'settling' | 'out';
 
 interface Sample {
   readonly x: number;
@@ -90,6 +97,7 @@ export function Dismissible({
   threshold = 0.4,
   style,
   className,
+  keptOut = false,
 }: DismissibleProps): ReactNode {
   const rootRef = useRef<HTMLDivElement>(null);
   const slideRef = useRef<HTMLDivElement>(null);
@@ -99,8 +107,9 @@ export function Dismissible({
   const offset = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const swallowClick = useRef(false);
-  const latest = useRef({ onDismissed, canDismiss });
-  latest.current = { onDismissed, canDismiss };
+  const latest = useRef({ onDismissed, canDismiss, keptOut });
+  latest.current = { onDismissed, canDismiss, keptOut };
+  const collapsed = useRef(false);
 
   useEffect(
     () => () => {
@@ -144,13 +153,55 @@ export function Dismissible({
     const towardsRight = (direction === 'startToEnd') !== rtl;
     const ms = place(towardsRight ? '100%' : '-100%', true) ?? 0;
     afterSlide(ms, () => {
-      latest.current.onDismissed(direction);
+      // the parent's answer is drawn at once, so that the child is never seen back in place on its way out
+      flushSync(() => latest.current.onDismissed(direction));
+      if (!rootRef.current) return;
+      if (latest.current.keptOut) {
+        phase.current = 'out';
+        collapse();
+        return;
+      }
       // still mounted: the parent kept the child, so it shows in place again
-      offset.current = 0;
-      place(0, false);
-      phase.current = 'idle';
+      showAgain();
     });
   };
+
+  const collapse = () => {
+    const root = rootRef.current;
+    if (root === null || collapsed.current) return;
+    collapsed.current = true;
+    const reduced = prefersReducedMotion();
+    root.style.overflow = 'hidden';
+    root.style.height = `${root.offsetHeight}px`;
+    if (!reduced) {
+      // from the height it has to none, drawn as a transition
+      void root.offsetHeight;
+      root.style.transition = `height ${SLIDE_MS}ms ease-in-out, visibility 0s linear ${SLIDE_MS}ms`;
+    }
+    root.style.height = '0px';
+    root.style.visibility = 'hidden';
+    root.inert = true;
+  };
+
+  const showAgain = () => {
+    const root = rootRef.current;
+    if (root !== null && collapsed.current) {
+      collapsed.current = false;
+      root.style.transition = '';
+      root.style.height = '';
+      root.style.overflow = '';
+      root.style.visibility = '';
+      root.inert = false;
+    }
+    offset.current = 0;
+    place(0, false);
+    phase.current = 'idle';
+  };
+
+  // kept out no longer (the parent's action failed): the child comes back into view
+  useLayoutEffect(() => {
+    if (!keptOut && phase.current === 'out') showAgain();
+  });
 
   const directionOf = (dx: number): DismissDirection => {
     const rtl = rootRef.current !== null && getComputedStyle(rootRef.current).direction === 'rtl';

@@ -4,9 +4,11 @@ import AppsRoundedIcon from '@mui/icons-material/AppsRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import { alpha, type Theme } from '@mui/material/styles';
 import { type CSSProperties, memo, type ReactNode, useState } from 'react';
 import { decodeBase64 } from '../../toolkit/base64';
 import { argb } from '../../toolkit/color';
+import { capForDisplay } from '../../toolkit/display_cap';
 import { IMAGE_MIME_TYPES, imageTypeOf } from '../../toolkit/image/image_type';
 
 export const ACCENT = argb(0xff33c8d6);
@@ -33,7 +35,12 @@ export function NotificationCard({ children }: { children: ReactNode }): ReactNo
   );
 }
 
-const textButton = { textTransform: 'none' } as const;
+const cardButton = (theme: Theme) => ({
+  textTransform: 'none',
+  // pressed feedback drawn by the browser: the ripple a touch would start mounts and measures a component on
+  // the finger's first contact, in the same frame, even when the touch turns out to be a scroll
+  '&:active': { backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.focusOpacity) },
+});
 
 interface CardButtonProps {
   readonly label: string;
@@ -50,7 +57,7 @@ interface CardButtonProps {
 export const CardButton = memo(
   function CardButton({ label, describedBy, onPress }: CardButtonProps): ReactNode {
     return (
-      <Button sx={textButton} aria-describedby={describedBy} onClick={onPress}>
+      <Button sx={cardButton} disableTouchRipple aria-describedby={describedBy} onClick={onPress}>
         {label}
       </Button>
     );
@@ -75,6 +82,7 @@ export function UnshownCard(): ReactNode {
  * only itself, never the message's own words.
  */
 export type MessagePart = string | { readonly value: string };
+// a value is drawn capped (a few hundred characters, a few marks on each): the record keeps it whole
 
 /** Text that keeps its line breaks; a closing line break leaves an empty last line, as typed. */
 export function BrokenText({
@@ -99,16 +107,18 @@ export function BrokenText({
     >
       {parts.map((part, i) =>
         // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one message never move
-        typeof part === 'string' ? part : <bdi key={i}>{part.value}</bdi>,
+        typeof part === 'string' ? part : <bdi key={i}>{capForDisplay(part.value)}</bdi>,
       )}
     </Box>
   );
 }
 
-/** Right-aligned text in the secondary style: a cell of a card. */
+/** Right-aligned text in the secondary style: a cell of a card, showing a record's value capped. */
 export function CellText({ text }: { text: string }): ReactNode {
   return (
-    <div style={{ ...secondaryStyle, textAlign: 'right', minWidth: 0, overflowWrap: 'anywhere' }}>{text}</div>
+    <div style={{ ...secondaryStyle, textAlign: 'right', minWidth: 0, overflowWrap: 'anywhere' }}>
+      {capForDisplay(text)}
+    </div>
   );
 }
 

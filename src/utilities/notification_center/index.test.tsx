@@ -285,20 +285,44 @@ describe('card actions', () => {
     expect(() => itemWith('B accesses your camera.')).toThrow();
   });
 
-  it('a swipe either way reports the record; the card shows again in place until the host answers', async () => {
+  it('a swipe either way reports the record; the card stays out of view, its record in the list, until the host answers', async () => {
     const h = startDashboard([A, B], { getDeletedCardInfo: { kind: 'hold' } });
     await h.settle();
-    swipe(itemWith('A accesses your camera.'), -1);
+    const first = itemWith('A accesses your camera.');
+    swipe(first, -1);
     swipe(itemWith('B accesses your camera.'), 1);
-    expect(h.host.callsOf('getDeletedCardInfo').map((c) => argsOf(c).values.packageName)).toEqual([
-      'pkg.A',
-      'pkg.B',
-    ]);
-    const slide = itemWith('A accesses your camera.').querySelector(
-      '[aria-keyshortcuts] > div',
-    ) as HTMLElement;
-    expect(slide.style.transform).toBe('');
+    const calls = h.host.callsOf('getDeletedCardInfo');
+    expect(calls.map((c) => argsOf(c).values.packageName)).toEqual(['pkg.A', 'pkg.B']);
+    // the second call's list text still holds the first record: only the card went, not the record
+    expect(argsOf(calls[1]!).values.updatedJson).toBe(listText([A, B]));
+    const outer = first.querySelector('[aria-keyshortcuts]') as HTMLElement;
+    const slide = outer.firstElementChild as HTMLElement;
+    expect(slide.style.transform).toBe('translateX(-100%)');
+    expect(outer.style.height).toBe('0px');
+    expect(outer.inert).toBe(true);
+    // a rebuild meanwhile keeps it out of view
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await h.settle();
+    expect(h.host.callsOf('backToHomeFragment').map((c) => argsOf(c).values.text)).toEqual([2]);
+    expect(outer.style.height).toBe('0px');
     h.host.release('getDeletedCardInfo');
+    await h.settle();
+    expect(items()).toHaveLength(0);
+  });
+
+  it('a swiped card whose call fails and leaves the record comes back into view, and can be acted on again', async () => {
+    const h = startDashboard([A], { getDeletedCardInfo: { kind: 'notImplemented' } });
+    await h.settle();
+    const item = itemWith('A accesses your camera.');
+    swipe(item, 1);
+    await h.settle();
+    expect(h.errors).toHaveLength(1);
+    const outer = item.querySelector('[aria-keyshortcuts]') as HTMLElement;
+    expect(outer.style.height).toBe('');
+    expect(outer.inert).toBe(false);
+    expect((outer.firstElementChild as HTMLElement).style.transform).toBe('');
+    h.host.setPolicy('getDeletedCardInfo', { kind: 'value' });
+    fireEvent.click(buttonIn(items()[0]!, 'Keep'));
     await h.settle();
     expect(items()).toHaveLength(0);
   });
@@ -616,20 +640,46 @@ describe('the feedback question', () => {
 });
 
 describe('a long list', () => {
+  it('a removal far down the list lays out again only from the removed item, not from the first', async () => {
+    const records = Array.from({ length: 10_000 }, (_, i) => permission(`App${i}`));
+    const h = startDashboard(records);
+    await h.settle();
+    const source = (h.state() as unknown as { _listSource: { estimateSize: (i: number) => number } })
+      ._listSource;
+    const laidOut = vi.spyOn(source, 'estimateSize');
+    const list = screen.getByTestId('notification-list');
+    Object.defineProperty(list, 'scrollTop', { configurable: true, value: 5000 * 175 });
+    fireEvent.scroll(list);
+    await h.settle();
+    // reaching the middle lays out every item up to it once
+    expect(laidOut.mock.calls.length).toBeGreaterThan(4900);
+    laidOut.mockClear();
+    const item = items()[Math.floor(items().length / 2)]!;
+    const position = Number(item.getAttribute('aria-posinset')) - 1;
+    fireEvent.click(buttonIn(item, 'Remove'));
+    await h.settle();
+    expect(h.state().updatedJson).toHaveLength(9_999);
+    const relaid = laidOut.mock.calls.map(([i]) => i);
+    expect(relaid.length).toBeGreaterThan(0);
+    expect(relaid.length).toBeLessThan(50);
+    expect(Math.min(...relaid)).toBe(position);
+  });
+
   it('holds only a screenful of items in the page, and builds the others as they scroll into view', async () => {
     const records = Array.from({ length: 10_000 }, (_, i) => permission(`App${i}`));
     const h = startDashboard(records);
     await h.settle();
     expect(h.state().updatedJson).toHaveLength(10_000);
     expect(items().length).toBeGreaterThan(0);
-    expect(items().length).toBeLessThanOrEqual(12);
+    // the view and three quarters of a view beyond each edge, drawn ahead of need
+    expect(items().length).toBeLessThanOrEqual(16);
     const list = screen.getByTestId('notification-list');
     Object.defineProperty(list, 'scrollTop', { configurable: true, value: 5000 * 200 });
     fireEvent.scroll(list);
     await h.settle();
     const shown = items();
     expect(shown.length).toBeGreaterThan(0);
-    expect(shown.length).toBeLessThanOrEqual(12);
+    expect(shown.length).toBeLessThanOrEqual(16);
     for (const item of shown) {
       const position = Number(item.getAttribute('aria-posinset'));
       expect(position).toBeGreaterThan(4000);

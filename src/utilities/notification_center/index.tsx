@@ -7,9 +7,9 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
-import type { Theme } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import logo from '../../../assets/images/logo.png';
 import { HostMethod, notificationsChannel } from '../../host_bridge';
 import { PlatformException } from '../../toolkit/channel/errors';
@@ -42,6 +42,7 @@ import { type ListSource, NotificationList } from './notification_list';
 export type NotificationRecord = JsonValue;
 
 const APP_BAR_HEIGHT = 55;
+const LOCALES = [EN_US];
 const LOAD_FAILED_MESSAGE = 'Notifications could not be loaded.';
 
 /** A record's value for `key`; undefined (shown as null) when it has none or is no map at all. */
@@ -75,10 +76,59 @@ const raisedAccent = (theme: Theme) => ({
 
 const textButton = { textTransform: 'none' } as const;
 
-/** Builds while it renders, so that a failure in building lands in the boundary around it. */
-function Built({ build }: { build: () => ReactNode }): ReactNode {
-  return build();
+const loadingBar = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  zIndex: 1,
+  bgcolor: alpha(ACCENT, 0.3),
+  '& .MuiLinearProgress-bar': { bgcolor: ACCENT },
+} as const;
+
+/** Throws while it renders what a card's build threw, so that the failure lands in the boundary around it. */
+function Rethrow({ error }: { error: unknown }): ReactNode {
+  throw error;
 }
+
+interface CardItemProps {
+  /** The record the card was built from, and the identity of its place in the list. */
+  readonly record: NotificationRecord | undefined;
+  readonly entry: number;
+  readonly keptOut: boolean;
+  readonly canDismiss: () => boolean;
+  readonly onDismissed: () => void;
+  /** The card as built for this rebuild. */
+  readonly children: ReactNode;
+}
+
+/**
+ * One list item: the card, inset 15 at the sides and 5 at the top, swiped away to report it. Every rebuild
+ * builds each card in view anew; a card whose record and place are the same draws just what it drew before,
+ * so it is not drawn again (its handlers, made for the same place, do the same).
+ */
+const CardItem = memo(
+  function CardItem({ keptOut, canDismiss, onDismissed, children }: CardItemProps): ReactNode {
+    return (
+      <Dismissible
+        actionLabel="Dismiss notification"
+        canDismiss={canDismiss}
+        onDismissed={onDismissed}
+        keptOut={keptOut}
+      >
+        {/* an item without a card stays tall enough to be swiped or reached */}
+        <div style={{ padding: '5px 15px 0', minHeight: 48 }}>
+          {/* a record that breaks its card costs that card only; the item can still be swiped away */}
+          <ErrorBoundary what="A notification card" fallback={<UnshownCard />}>
+            {children}
+          </ErrorBoundary>
+        </div>
+      </Dismissible>
+    );
+  },
+  (before, after) =>
+    before.record === after.record && before.entry === after.entry && before.keptOut === after.keptOut,
+);
 
 /** What the host is told of one record: its type and package as text, and the list's text form. */
 function reportArgs(record: NotificationRecord | undefined, list: unknown): Map<string, unknown> {
@@ -106,6 +156,11 @@ export class _DashboardState extends ScreenState {
   private _entries: number[] = [];
   /** Entries reported to the host whose call has not settled yet: they take no further action. */
   private readonly _settling = new Set<number>();
+  /** Entries swiped away whose call has not settled yet: their cards stay out of view meanwhile. */
+  private readonly _swiped = new Set<number>();
+  /** Parts of the page that never change, made once so that a rebuild does not draw them again. */
+  private _appBarElement: ReactNode = null;
+  private _deleteAllElement: ReactNode = null;
   private _loadFailed = false;
   private _generation = 0;
   private _feedbackBuilds = 0;
@@ -148,7 +203,7 @@ export class _DashboardState extends ScreenState {
 
   override build(_context: BuildContext): ReactNode {
     this._generation++;
-    return <AppFrame supportedLocales={[EN_US]} debugBanner={false} home={this._page()} />;
+    return <AppFrame supportedLocales={LOCALES} debugBanner={false} home={this._page()} />;
   }
 
   // --- loading and the host calls of the page ---------------------------------------------
@@ -220,6 +275,8 @@ export class _DashboardState extends ScreenState {
       });
     } finally {
       this._settling.delete(entry);
+      // a call that failed leaves the record in the list: a card swiped away comes back into view
+      if (this._swiped.delete(entry) && this._entries.includes(entry)) this.setState();
     }
   }
 
@@ -265,10 +322,14 @@ export class _DashboardState extends ScreenState {
   }
 
   /** Swipe and "Keep": tell the host, and let the record go once it has answered. */
-  private _report(entry: number): void {
+  private _report(entry: number, swiped = false): void {
     const at = this._actionable(entry);
     if (at < 0) return;
-    this.setState(() => spawn(this.getDeletedCardInfo(at)));
+    this.setState(() => {
+      // a card swiped away stays out of view until the host answers; its record stays in the list meanwhile
+      if (swiped) this._swiped.add(entry);
+      spawn(this.getDeletedCardInfo(at));
+    });
   }
 
   private _remove(entry: number): void {
@@ -315,20 +376,25 @@ export class _DashboardState extends ScreenState {
   // --- the page ----------------------------------------------------------------------------
 
   private _page(): ReactNode {
+    this._appBarElement ??= this._appBar();
+    this._deleteAllElement ??= (
+      <div style={{ display: 'flex', justifyContent: 'flex-end', flex: 'none' }}>
+        <Button sx={textButton} onClick={() => this._deleteAll()}>
+          <span style={{ color: ACCENT, fontSize: 15 }}>Delete All</span>
+          <DeleteIcon aria-hidden sx={{ fontSize: 17, color: ACCENT }} />
+        </Button>
+      </div>
+    );
     return (
       <PageFrame
-        appBar={this._appBar()}
+        appBar={this._appBarElement}
         body={
           <>
             {this.updatedJson === undefined && !this._loadFailed && (
-              <LinearProgress aria-label="Loading notifications" />
+              // over the top of the body, in the page's own colours: the page does not move when the list arrives
+              <LinearProgress aria-label="Loading notifications" sx={loadingBar} />
             )}
-            <div style={{ display: 'flex', justifyContent: 'flex-end', flex: 'none' }}>
-              <Button sx={textButton} onClick={() => this._deleteAll()}>
-                <span style={{ color: ACCENT, fontSize: 15 }}>Delete All</span>
-                <DeleteIcon aria-hidden sx={{ fontSize: 17, color: ACCENT }} />
-              </Button>
-            </div>
+            {this._deleteAllElement}
             {this.updatedJson !== undefined ? (
               <NotificationList
                 source={this._listSource}
@@ -398,24 +464,26 @@ export class _DashboardState extends ScreenState {
     );
   }
 
-  /** The list item at `index`: the card, inset 15 at the sides and 5 at the top, swiped away to report it. */
+  /** The list item at `index`; its card is built at every rebuild, drawn again only when its record changed. */
   private _item(index: number): ReactNode {
     const entry = this._entries[index];
     if (entry === undefined) return null;
+    let card: ReactNode;
+    try {
+      card = this.showCard(index);
+    } catch (error) {
+      card = <Rethrow error={error} />;
+    }
     return (
-      <Dismissible
-        actionLabel="Dismiss notification"
+      <CardItem
+        record={this.updatedJson?.[index]}
+        entry={entry}
+        keptOut={this._swiped.has(entry)}
         canDismiss={() => this._actionable(entry) >= 0}
-        onDismissed={() => this._report(entry)}
+        onDismissed={() => this._report(entry, true)}
       >
-        {/* an item without a card stays tall enough to be swiped or reached */}
-        <div style={{ padding: '5px 15px 0', minHeight: 48 }}>
-          {/* a record that breaks its card costs that card only; the item can still be swiped away */}
-          <ErrorBoundary what="A notification card" fallback={<UnshownCard />}>
-            <Built build={() => this.showCard(index)} />
-          </ErrorBoundary>
-        </div>
-      </Dismissible>
+        {card}
+      </CardItem>
     );
   }
 
