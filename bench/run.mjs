@@ -286,7 +286,7 @@ async function loadOnce(count) {
 /** JSON.parse of the same text, the first call in a fresh page. */
 async function parseOnce(count) {
   const { context, page } = await hostPage();
-  await bench(page, 'prepare', count);
+  await bench(page, 'prepare', count, 'mixed', false);
   const ms = await bench(page, 'parseList');
   await context.close();
   return ms;
@@ -298,13 +298,17 @@ async function measureLoad() {
   for (let i = 0; i < RUNS; i++) small.push(await loadOnce(SIZES.small));
   const draw = (m) => m.painted - m.decoded;
   const draw10 = summary(small.map(draw)).median;
+  const largest = { count: 0, loads: [] };
   for (const count of SIZES.load) {
     const loads = [];
     const parses = [];
-    for (let i = 0; i < RUNS; i++) {
+    // the largest list takes seconds a page: three runs of it
+    const runs = count >= 100_000 ? Math.min(RUNS, 3) : RUNS;
+    for (let i = 0; i < runs; i++) {
       loads.push(await loadOnce(count));
       parses.push(await parseOnce(count));
     }
+    if (count > largest.count) Object.assign(largest, { count, loads });
     const total = (m) => m.painted - m.replied;
     figure(
       `load-${count}`,
@@ -335,17 +339,14 @@ async function measureLoad() {
       null,
     );
   }
-  // the render alone, as the figure was before decoding was counted
-  const large = [];
-  const largest = SIZES.load[SIZES.load.length - 1];
-  for (let i = 0; i < RUNS; i++) large.push(await loadOnce(largest));
+  // the render alone, as the figure was before decoding was counted, from the same loads of the largest list
   figure(
     'load',
-    `getJson reply decoded to the first cards painted, ${thousands(largest)} records`,
+    `getJson reply decoded to the first cards painted, ${thousands(largest.count)} records`,
     `the same for ${SIZES.small} records`,
     'at most 1.2x',
     'x',
-    large.flatMap((m) => small.map((s) => draw(m) / draw(s))),
+    largest.loads.flatMap((m) => small.map((s) => draw(m) / draw(s))),
     1.2,
   );
 }
@@ -834,6 +835,23 @@ function processMemoryKB(pid) {
   return { rss: Number(/VmRSS:\s+(\d+)/.exec(status)[1]), peak: Number(/VmHWM:\s+(\d+)/.exec(status)[1]) };
 }
 
+/**
+ * The most the page's process held during the Navigation Center's load, over what it held before: the peak of
+ * its resident memory, reset just before the load.
+ */
+async function loadPeakKB(count) {
+  const { context, page, cdp } = await hostPage();
+  const { chars } = await bench(page, 'prepare', count);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const pid = await rendererPid();
+  writeFileSync(`/proc/${pid}/clear_refs`, '5');
+  const before = processMemoryKB(pid).rss;
+  await bench(page, 'open', 'notifications');
+  const peak = processMemoryKB(pid).peak - before;
+  return { context, page, cdp, chars, peak };
+}
+
 async function measureHeap() {
   phase(`heap: the ${SIZES.heap}-record list shown, and the peak while it loads`);
   const ratios = [];
@@ -842,16 +860,14 @@ async function measureHeap() {
   const peaks = [];
   let chars = 0;
   for (let i = 0; i < Math.min(RUNS, 3); i++) {
-    const { context, page, cdp } = await hostPage();
-    ({ chars } = await bench(page, 'prepare', SIZES.heap));
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.collectGarbage');
-    // the peak: the process's resident memory at its highest during the load, over what it held before
-    const pid = await rendererPid();
-    writeFileSync(`/proc/${pid}/clear_refs`, '5');
-    const before = processMemoryKB(pid).rss;
-    await bench(page, 'open', 'notifications');
-    peaks.push(((processMemoryKB(pid).peak - before) * 1024) / chars);
+    // the module's own start (its script, its first screens) costs the same with a list of 10: only the rest is
+    // the list's
+    const small = await loadPeakKB(SIZES.small);
+    await small.context.close();
+    const large = await loadPeakKB(SIZES.heap);
+    const { context, page, cdp } = large;
+    chars = large.chars;
+    peaks.push(((large.peak - small.peak) * 1024) / chars);
     await bench(page, 'release');
     await page.waitForTimeout(500);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -881,7 +897,7 @@ async function measureHeap() {
   );
   figure(
     'heap-peak',
-    `peak memory while the ${thousands(SIZES.heap)}-record list loads (the page's process, over its size before)`,
+    `peak memory while the ${thousands(SIZES.heap)}-record list loads, over a ${SIZES.small}-record load`,
     text,
     'at most 3x',
     'x',

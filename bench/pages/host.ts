@@ -38,14 +38,14 @@ async function loadIcons(): Promise<void> {
 }
 
 /** The list the host answers getJson with: `count` records of every shape in turn, unless one is named. */
-async function prepare(count: number, shape: Shape = 'mixed'): Promise<{ chars: number }> {
+async function prepare(count: number, shape: Shape = 'mixed', withReply = true): Promise<{ chars: number }> {
   await loadIcons();
-  if (count !== listCount || shape !== listShape) {
+  if (count !== listCount || shape !== listShape || (withReply && listReply === '')) {
     listText = '';
     listReply = '';
     collect();
     listText = asReceived(notificationsJson(count, icons, shape));
-    listReply = encodeBase64(codec.encodeSuccessEnvelope(listText));
+    if (withReply) listReply = encodeBase64(codec.encodeSuccessEnvelope(listText));
     listCount = count;
     listShape = shape;
   }
