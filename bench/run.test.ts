@@ -77,7 +77,7 @@ describe('npm run bench --quick', () => {
     const results = JSON.parse(readFileSync(out, 'utf8')) as { quick: boolean; figures: Figure[] };
     expect(results.quick).toBe(true);
     const ids = results.figures.map((f) => f.id);
-    const toolkitRows = ids.findIndex((id) => id === 'codec');
+    const toolkitRows = ids.indexOf('codec');
     expect([...ids.slice(0, toolkitRows)].sort().concat(ids.slice(toolkitRows))).toEqual(FIGURES);
     for (const f of results.figures) {
       expect(f.runs.length, f.id).toBeGreaterThan(0);
