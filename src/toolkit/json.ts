@@ -512,6 +512,156 @@ function openFrame(value: object, parts: string[]): Frame {
   return { container: value, items: entries, index: 0, map: true, started: false, integers: false };
 }
 
+// The text form of decoded data (lists, maps with string keys, plain values) is written as bytes into one small
+// buffer of ASCII, decoded a chunk at a time: the engines assemble a few long strings much faster than millions
+// of short pieces. Long strings go in as they are, between chunks; a short one beyond ASCII sends the whole
+// value the general way. Anything else
+// (other objects, a non-string key, nesting deeper than the call stack allows, a cycle) leaves the writer, and
+// the general walk below prints the value instead.
+const CHUNK = 16_384;
+const WRITTEN_FROM = 512; // strings at least this long (icons) are kept whole rather than copied
+const MAX_DEPTH = 400;
+const SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+const chunkBytes = new Uint8Array(CHUNK + 32);
+// a byte-order mark at the start of a chunk is a character of the text, not a mark to drop
+const utf8Decoder =
+  typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { ignoreBOM: true }) : undefined;
+const LEAVE = new Error('not plain data');
+let written = 0;
+let pieces: string[] = [];
+
+function flushChunk(): void {
+  if (written === 0) return;
+  pieces.push(utf8Decoder!.decode(chunkBytes.subarray(0, written)));
+  written = 0;
+}
+
+function room(n: number): void {
+  if (written + n > CHUNK) flushChunk();
+}
+
+function writeString(s: string): void {
+  const n = s.length;
+  if (n >= WRITTEN_FROM) {
+    flushChunk();
+    pieces.push(s);
+    return;
+  }
+  room(n);
+  const start = written;
+  for (let i = 0; i < n; i++) {
+    const c = s.charCodeAt(i);
+    // beyond ASCII the engines decode the chunks slowly: such data goes the general way
+    if (c > 0x7f) throw LEAVE;
+    chunkBytes[start + i] = c;
+  }
+  written = start + n;
+}
+
+function writeTwo(a: number, b: number): void {
+  room(2);
+  chunkBytes[written] = a;
+  chunkBytes[written + 1] = b;
+  written += 2;
+}
+
+function writeByte(a: number): void {
+  room(1);
+  chunkBytes[written++] = a;
+}
+
+/** Decimal digits of a safe integer. */
+function writeInteger(n: number): void {
+  room(17);
+  if (n < 0) {
+    chunkBytes[written++] = 0x2d;
+    n = -n;
+  }
+  const start = written;
+  do {
+    const q = Math.floor(n / 10);
+    chunkBytes[written++] = 0x30 + (n - q * 10);
+    n = q;
+  } while (n > 0);
+  for (let a = start, b = written - 1; a < b; a++, b--) {
+    const t = chunkBytes[a]!;
+    chunkBytes[a] = chunkBytes[b]!;
+    chunkBytes[b] = t;
+  }
+}
+
+/** Writes a value that holds no other values; false for a container (or anything else). */
+function writeScalar(value: unknown): boolean {
+  switch (typeof value) {
+    case 'string':
+      writeString(value);
+      return true;
+    case 'bigint':
+      if (value <= SAFE && value >= -SAFE) writeInteger(Number(value));
+      else writeString(value.toString());
+      return true;
+    case 'number':
+      writeString(doubleText(value));
+      return true;
+    case 'boolean':
+      writeString(value ? 'true' : 'false');
+      return true;
+    case 'undefined':
+      writeString('null');
+      return true;
+    default:
+      if (value === null) {
+        writeString('null');
+        return true;
+      }
+      return false;
+  }
+}
+
+function writeContainer(value: unknown, depth: number): void {
+  if (depth > MAX_DEPTH) throw LEAVE;
+  if (Array.isArray(value)) {
+    writeByte(0x5b);
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) writeTwo(0x2c, 0x20);
+      const v: unknown = value[i];
+      if (!writeScalar(v)) writeContainer(v, depth + 1);
+    }
+    writeByte(0x5d);
+    return;
+  }
+  if (!(value instanceof Map)) throw LEAVE;
+  writeByte(0x7b);
+  let first = true;
+  for (const [k, v] of value as Map<unknown, unknown>) {
+    if (typeof k !== 'string') throw LEAVE;
+    if (!first) writeTwo(0x2c, 0x20);
+    first = false;
+    writeString(k);
+    writeTwo(0x3a, 0x20);
+    if (!writeScalar(v)) writeContainer(v, depth + 1);
+  }
+  writeByte(0x7d);
+}
+
+/** The text form of plain decoded data, or undefined when the value is anything else. */
+function writePlain(value: unknown): string | undefined {
+  if (utf8Decoder === undefined) return undefined;
+  written = 0;
+  pieces = [];
+  try {
+    writeContainer(value, 0);
+    flushChunk();
+    return pieces.length === 1 ? pieces[0] : pieces.join('');
+  } catch (e) {
+    if (e !== LEAVE) throw e;
+    return undefined;
+  } finally {
+    written = 0;
+    pieces = [];
+  }
+}
+
 /**
  * The text form of a value: lists as [a, b], maps as {key: value, key2: value2}, strings without quotes, bigint
  * integers as digits, numbers as doubles (12.0), true, false and null; `undefined` gives null. Walks with its own
@@ -521,6 +671,8 @@ function openFrame(value: object, parts: string[]): Frame {
 export function textForm(value: unknown): string {
   const direct = scalarText(value);
   if (direct !== undefined) return direct;
+  const plain = writePlain(value);
+  if (plain !== undefined) return plain;
 
   const parts: string[] = [];
   const stack: Frame[] = [];
