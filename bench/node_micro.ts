@@ -2,8 +2,11 @@
 //   node micro.mjs once SHAPE COUNT module|platform   -> {"decode": ms, "form": ms}
 //   node micro.mjs warmed SHAPE COUNT RUNS WARMUPS     -> {"decode": [ratio...], "form": [ratio...]}
 //   node micro.mjs list SHAPE COUNT FILE               writes the list's text to FILE
+//   node micro.mjs reply SHAPE COUNT FILE              writes the host's getJson reply (Base64) to FILE
 // The icons come as a JSON file named by BENCH_ICONS.
 import { readFileSync, writeFileSync } from 'node:fs';
+import { encodeBase64 } from '../src/toolkit/base64';
+import { StandardMethodCodec } from '../src/toolkit/channel/standard_codec';
 import { asReceived, notificationsJson, type Shape } from './data';
 import { once, warmed } from './micro';
 
@@ -12,6 +15,9 @@ const icons = JSON.parse(readFileSync(process.env.BENCH_ICONS!, 'utf8')) as stri
 const text = asReceived(notificationsJson(Number(count), icons, shape as Shape));
 if (mode === 'list') {
   writeFileSync(rest[0]!, text);
+} else if (mode === 'reply') {
+  writeFileSync(rest[0]!, encodeBase64(new StandardMethodCodec().encodeSuccessEnvelope(text)));
+  process.stdout.write(`${JSON.stringify({ chars: text.length })}\n`);
 } else {
   const result =
     mode === 'once'

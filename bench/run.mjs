@@ -820,14 +820,21 @@ async function measureEntryPoints() {
   );
 }
 
-/** The renderer process that holds the page: the largest one the browser runs. */
-async function rendererPid() {
+async function rendererPids() {
   const session = await browser.newBrowserCDPSession();
   const { processInfo } = await session.send('SystemInfo.getProcessInfo');
   await session.detach();
-  const rss = (pid) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
-  const renderers = processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
-  return renderers.sort((a, b) => rss(b) - rss(a))[0];
+  return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+}
+
+/**
+ * The renderer process of a page opened after `earlier` was listed: the largest of the new ones (the browser
+ * also starts a spare renderer ahead of need, which stays small).
+ */
+async function rendererPid(earlier) {
+  const all = await rendererPids();
+  const fresh = all.filter((pid) => !earlier.includes(pid));
+  return (fresh.length > 0 ? fresh : all).sort((a, b) => processMemoryKB(b).rss - processMemoryKB(a).rss)[0];
 }
 
 function processMemoryKB(pid) {
@@ -839,17 +846,19 @@ function processMemoryKB(pid) {
  * The most the page's process held during the Navigation Center's load, over what it held before: the peak of
  * its resident memory, reset just before the load.
  */
-async function loadPeakKB(count) {
+async function loadPeakKB(count, quiet = false) {
+  const earlier = await rendererPids();
   const { context, page, cdp } = await hostPage();
-  const { chars } = await bench(page, 'prepare', count);
+  await bench(page, 'prepareReply', `./reply-${count}.txt`);
+  await bench(page, 'quietConsole', quiet);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  const pid = await rendererPid();
+  const pid = await rendererPid(earlier);
   writeFileSync(`/proc/${pid}/clear_refs`, '5');
   const before = processMemoryKB(pid).rss;
   await bench(page, 'open', 'notifications');
   const peak = processMemoryKB(pid).peak - before;
-  return { context, page, cdp, chars, peak };
+  return { context, page, cdp, peak };
 }
 
 async function measureHeap() {
@@ -858,16 +867,29 @@ async function measureHeap() {
   const used = [];
   const parts = [];
   const peaks = [];
+  const quietPeaks = [];
+  // the replies are made beforehand, outside the page, so that the page holds no garbage of their making
   let chars = 0;
+  for (const count of [SIZES.small, SIZES.heap]) {
+    const made = await nodeMicro('reply', 'mixed', count, join(OUT_DIR, 'pages', `reply-${count}.txt`));
+    if (count === SIZES.heap) chars = made.chars;
+  }
   for (let i = 0; i < Math.min(RUNS, 3); i++) {
     // the module's own start (its script, its first screens) costs the same with a list of 10: only the rest is
     // the list's
     const small = await loadPeakKB(SIZES.small);
     await small.context.close();
     const large = await loadPeakKB(SIZES.heap);
-    const { context, page, cdp } = large;
-    chars = large.chars;
+    await large.context.close();
     peaks.push(((large.peak - small.peak) * 1024) / chars);
+    // the same without the getJson console line, whose copies for the DevTools protocol are not the module's
+    const quietLarge = await loadPeakKB(SIZES.heap, true);
+    await quietLarge.context.close();
+    quietPeaks.push(((quietLarge.peak - small.peak) * 1024) / chars);
+    // the heap at rest, with the list made in the page as before
+    const { context, page, cdp } = await hostPage();
+    await bench(page, 'prepare', SIZES.heap);
+    await bench(page, 'open', 'notifications');
     await bench(page, 'release');
     await page.waitForTimeout(500);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -902,6 +924,15 @@ async function measureHeap() {
     'at most 3x',
     'x',
     peaks,
+    3,
+  );
+  figure(
+    'heap-peak-quiet',
+    '  the same with the getJson console line left out',
+    text,
+    'at most 3x',
+    'x',
+    quietPeaks,
     3,
   );
 }

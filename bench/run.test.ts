@@ -43,6 +43,7 @@ const FIGURES = [
   'fonts',
   'heap',
   'heap-peak',
+  'heap-peak-quiet',
   'story-p95',
   'story-max',
   'story-task',

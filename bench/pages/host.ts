@@ -52,6 +52,17 @@ async function prepare(count: number, shape: Shape = 'mixed', withReply = true):
   return { chars: listText.length };
 }
 
+/**
+ * The reply made beforehand and fetched as it is, so that making it leaves no garbage in this page: for the
+ * memory figures. The list's text itself is not kept here.
+ */
+async function prepareReply(url: string): Promise<void> {
+  listText = '';
+  listReply = await (await fetch(url)).text();
+  listCount = -1;
+  collect();
+}
+
 /** JSON.parse of the list text: the first call in this page is as cold as the module's decoding. */
 function parseList(): number {
   const [ms] = timed(() => JSON.parse(listText) as unknown);
@@ -204,9 +215,10 @@ function watchConsole(win: Window): void {
   w.console.log = (...args: unknown[]) => {
     const line = args[0];
     const start = now();
+    // the length test first: the long line is a joined string, and reading into it would copy it
+    if (quietLongLines && typeof line === 'string' && line.length >= 10_000) return;
     print(...args);
     if (typeof line !== 'string') return;
-    // the length test first: the long line is a joined string, and reading into it would copy it
     if (line.length >= 10_000) {
       consoleLongMs.push(now() - start);
       return;
@@ -218,6 +230,11 @@ function watchConsole(win: Window): void {
 }
 /** How long each long console line took to print. */
 const consoleLongMs: number[] = [];
+/** Whether long lines are dropped instead of printed: to tell their share of a figure from the rest. */
+let quietLongLines = false;
+function quietConsole(quiet: boolean): void {
+  quietLongLines = quiet;
+}
 
 function moduleWindow(): ModuleWindow {
   const w = frame?.contentWindow;
@@ -463,6 +480,8 @@ const bench = {
   actionFloor,
   consoleLongMs: () => consoleLongMs.slice(),
   listText: () => listText,
+  prepareReply,
+  quietConsole,
   open,
   trackInput,
   armAction,
