@@ -1,14 +1,19 @@
 // `npm run bench`: builds the module and the benchmark pages, serves them on 127.0.0.1, drives headless
-// Chromium on a phone-sized touch screen and prints one table of figures, each against a baseline measured in
-// the same run (median of several runs, with min and max). The table also goes to bench/results.json.
+// Chromium on a phone-sized touch screen (and Node, for the decoder) and prints one table of figures, each
+// against a baseline measured in the same run (median of several runs, with min and max). The table also goes
+// to bench/results.json and, as Markdown for the README, to bench/results.md.
 //
 //   node bench/run.mjs [--quick] [--runs N] [--out FILE] [--only id,id]
 //
 // --quick measures tiny inputs once each: it checks that the benchmark still runs, not how fast anything is.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+// Groups for --only: toolkit, load, console, actions, scroll, entries, heap, story.
+import { execFile, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { cpus, tmpdir, totalmem } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
@@ -41,21 +46,32 @@ const options = parseOptions(process.argv.slice(2));
 const QUICK = options.quick;
 const RUNS = options.runs ?? (QUICK ? 1 : 5);
 const SIZES = QUICK
-  ? { toolkit: 200, small: 10, large: 1000, actions: 200, actionsSmall: 100, scroll: 200, heap: 200 }
+  ? { small: 10, load: [100, 300, 1000], actions: 200, actionsSmall: 100, scroll: 200, heap: 200 }
   : {
-      toolkit: 10_000,
       small: 10,
-      large: 100_000,
+      load: [1000, 10_000, 100_000],
       actions: 10_000,
       actionsSmall: 100,
       scroll: 10_000,
       heap: 10_000,
     };
+// The decoder's shapes, as bench/data.ts writes them, and the records each figure decodes.
+const SHAPES = {
+  compact: { label: 'compact, Base64 icons', count: 10_000 },
+  orgjson: { label: 'org.json, every / as \\/', count: 10_000 },
+  pretty: { label: 'indented, org.json', count: 10_000 },
+  numbers: { label: 'small records full of numbers', count: 100_000 },
+  nested: { label: 'nested lists and maps', count: 10_000 },
+  nonascii: { label: 'non-ASCII names with escapes', count: 10_000 },
+  uescape: { label: 'names as \\u escapes', count: 10_000 },
+};
+const shapeCount = (shape) => (QUICK ? Math.ceil(SHAPES[shape].count / 50) : SHAPES[shape].count);
 const SCROLL_MS = QUICK ? 500 : 3000;
 // the throttled loads are what take a quick run's time; quick runs load at full speed
 const CPU_SLOWDOWN = QUICK ? 1 : 4;
-const STORY_MS = QUICK ? 2000 : 20_000;
+const STORY_MS = QUICK ? 2000 : 12_000;
 const wanted = (id) => options.only === null || options.only.has(id);
+const thousands = (n) => n.toLocaleString('en-US');
 
 // ------------------------------------------------------------------------------------ numbers
 
@@ -78,11 +94,16 @@ const phase = (line) => log(`[${((performance.now() - started) / 1000).toFixed(1
 
 // ------------------------------------------------------------------------------------ figures
 
-/** One row of the table: `values` are per run; `unit` 'x' for ratios, 'ms' or 'KB' otherwise. */
+/**
+ * One row of the table: `values` are per run; `unit` 'x' for ratios, 'ms', 'KB' or '' otherwise. The goal is met
+ * when the median is at most `limit`, or for `judge: 'max'` (frames, tasks) when every run is; a `limit` of null
+ * makes a row that reports a cost without a goal.
+ */
 const figures = [];
 function figure(id, label, baseline, goal, unit, values, limit, extra = {}) {
   const s = summary(values);
-  const met = values.length > 0 && s.median <= limit;
+  const judged = extra.judge === 'max' ? s.max : s.median;
+  const met = limit === null ? null : values.length > 0 && judged <= limit;
   figures.push({ id, label, baseline, goal, unit, ...s, limit, met, ...extra });
   log(`  ${label}: ${format(s.median, unit)} (${format(s.min, unit)} to ${format(s.max, unit)})`);
 }
@@ -91,12 +112,15 @@ function format(value, unit) {
   if (!Number.isFinite(value)) return String(value);
   if (unit === 'x') return `${value.toFixed(2)}x`;
   if (unit === 'KB') return `${value.toFixed(1)} KB`;
+  if (unit === 'MB') return `${value.toFixed(1)} MB`;
+  if (unit === '') return value.toFixed(3);
   return `${value.toFixed(1)} ms`;
 }
 
 // ------------------------------------------------------------------------------------ browser
 
 let browser;
+let browserVersion = '';
 let origin;
 
 async function newPage({ reducedMotion = 'no-preference' } = {}) {
@@ -145,86 +169,290 @@ async function throttle(cdp, rate) {
 
 // ------------------------------------------------------------------------------------ measurements
 
-async function measureToolkit() {
-  phase(`toolkit: jsonDecode, textForm and the codec on ${SIZES.toolkit} records`);
+const execFileAsync = promisify(execFile);
+
+/** The decoder in a Node process of its own: the first call there is truly first. */
+async function nodeMicro(...args) {
+  const { stdout } = await execFileAsync(
+    process.execPath,
+    ['--expose-gc', join(OUT_DIR, 'node', 'micro.mjs'), ...args.map(String)],
+    { env: { ...process.env, BENCH_ICONS: join(OUT_DIR, 'pages', 'icons.json') }, maxBuffer: 1 << 20 },
+  );
+  return stdout.trim() === '' ? null : JSON.parse(stdout);
+}
+
+/** The decoder in a fresh page: a new context, the host page, one measurement. */
+async function pageMicro(method, ...args) {
   const { context, page } = await hostPage();
-  const { chars } = await bench(page, 'prepare', SIZES.toolkit);
+  try {
+    return await bench(page, method, ...args);
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureToolkit() {
+  phase('toolkit: jsonDecode and textForm on every shape, first call and warmed, Chromium and Node');
+  const warmups = QUICK ? 1 : 2;
+  for (const engine of ['Chromium', 'Node']) {
+    const run =
+      engine === 'Node'
+        ? nodeMicro
+        : (mode, ...rest) => pageMicro(`micro${mode === 'once' ? 'Once' : 'Warmed'}`, ...rest);
+    for (const [shape, { label }] of Object.entries(SHAPES)) {
+      const count = shapeCount(shape);
+      const first = { decode: [], form: [] };
+      let chars = 0;
+      for (let i = 0; i < RUNS; i++) {
+        const module = await run('once', shape, count, 'module');
+        const platform = await run('once', shape, count, 'platform');
+        first.decode.push(module.decode / platform.decode);
+        first.form.push(module.form / platform.form);
+        chars = module.chars;
+      }
+      const warm = await run('warmed', shape, count, RUNS, warmups);
+      const what = `${thousands(count)} records, ${label} (${(chars / 1e6).toFixed(1)} M chars)`;
+      const e = engine.toLowerCase();
+      figure(
+        `jsonDecode-${e}-first-${shape}`,
+        `jsonDecode, ${what}, ${engine}, first call`,
+        'JSON.parse of the same text, first call',
+        'at most 1.5x',
+        'x',
+        first.decode,
+        1.5,
+      );
+      figure(
+        `jsonDecode-${e}-warm-${shape}`,
+        `jsonDecode, ${what}, ${engine}, warmed`,
+        'JSON.parse of the same text',
+        'at most 1.5x',
+        'x',
+        warm.decode,
+        1.5,
+      );
+      figure(
+        `textForm-${e}-first-${shape}`,
+        `textForm, ${what}, ${engine}, first call`,
+        'JSON.stringify of the same data, first call',
+        'at most 1.2x',
+        'x',
+        first.form,
+        1.2,
+      );
+      figure(
+        `textForm-${e}-warm-${shape}`,
+        `textForm, ${what}, ${engine}, warmed`,
+        'JSON.stringify of the same data',
+        'at most 1.2x',
+        'x',
+        warm.form,
+        1.2,
+      );
+    }
+  }
+  const { context, page } = await hostPage();
+  const { chars } = await bench(page, 'prepare', SIZES.actions);
   const runs = [];
-  // warm-up: the engine compiles a function in tiers over its first calls; the figures are of the steady state
-  for (let i = 0; i < (QUICK ? 1 : 4); i++) await bench(page, 'micro');
-  for (let i = 0; i < RUNS; i++) runs.push(await bench(page, 'micro'));
+  for (let i = 0; i < (QUICK ? 1 : 2) + RUNS; i++) runs.push(await bench(page, 'codecRun'));
   await context.close();
-  const ratio = (a, b) => runs.map((r) => r[a] / r[b]);
-  const mb = `${(chars / 1e6).toFixed(1)} MB`;
-  const n = SIZES.toolkit.toLocaleString('en-US');
-  const times = (key) => summary(runs.map((r) => r[key]));
-  figure(
-    'jsonDecode',
-    `jsonDecode of the ${n}-record list (${mb})`,
-    'JSON.parse of the same text',
-    'at most 1.5x',
-    'x',
-    ratio('jsonDecode', 'jsonParse'),
-    1.5,
-    { times: { jsonDecode: times('jsonDecode'), jsonParse: times('jsonParse') } },
-  );
-  figure(
-    'textForm',
-    `textForm of the ${n}-record list`,
-    'JSON.stringify of the same data',
-    'at most 1.2x',
-    'x',
-    ratio('textForm', 'jsonStringify'),
-    1.2,
-    { times: { textForm: times('textForm'), jsonStringify: times('jsonStringify') } },
-  );
+  const timed = runs.slice(-RUNS);
   figure(
     'codec',
-    `codec: encode a method call carrying the ${n}-record list text`,
-    'TextEncoder.encode of the same string',
+    `codec: encode a method call carrying the ${thousands(SIZES.actions)}-record list's text form (${(chars / 1e6).toFixed(1)} M chars)`,
+    'TextEncoder.encodeInto of the same string',
     'at most 1.5x',
     'x',
-    ratio('codecEncode', 'textEncoderEncode'),
+    timed.map((r) => r.codecEncode / r.utf8Encode),
     1.5,
-    { times: { codecEncode: times('codecEncode'), textEncoderEncode: times('textEncoderEncode') } },
+    {
+      times: {
+        codecEncode: summary(timed.map((r) => r.codecEncode)),
+        utf8Encode: summary(timed.map((r) => r.utf8Encode)),
+      },
+    },
   );
 }
 
-/** From the end of the reply's decoding (the module's "THIS IS MY JSON" line) to the first cards painted. */
+/** From the getJson reply to the first cards painted, console output on; and what the long console line took. */
 async function loadOnce(count) {
   const { context, page } = await hostPage();
   await bench(page, 'prepare', count);
   const marks = await bench(page, 'open', 'notifications');
+  const consoleMs = await bench(page, 'consoleLongMs');
   await context.close();
-  return marks;
+  return { ...marks, consoleMs: consoleMs.reduce((a, b) => a + b, 0) };
+}
+
+/** JSON.parse of the same text, the first call in a fresh page. */
+async function parseOnce(count) {
+  const { context, page } = await hostPage();
+  await bench(page, 'prepare', count, 'mixed', false);
+  const ms = await bench(page, 'parseList');
+  await context.close();
+  return ms;
 }
 
 async function measureLoad() {
-  phase(`load: getJson reply to the first cards, ${SIZES.large} records against ${SIZES.small}`);
+  phase(`load: getJson reply to the first cards, ${SIZES.load.join(', ')} records, decoding included`);
   const small = [];
-  const large = [];
-  for (let i = 0; i < RUNS; i++) {
-    small.push(await loadOnce(SIZES.small));
-    large.push(await loadOnce(SIZES.large));
+  for (let i = 0; i < RUNS; i++) small.push(await loadOnce(SIZES.small));
+  const draw = (m) => m.painted - m.decoded;
+  const draw10 = summary(small.map(draw)).median;
+  const largest = { count: 0, loads: [] };
+  for (const count of SIZES.load) {
+    const loads = [];
+    const parses = [];
+    // the largest list takes seconds a page: three runs of it
+    const runs = count >= 100_000 ? Math.min(RUNS, 3) : RUNS;
+    for (let i = 0; i < runs; i++) {
+      loads.push(await loadOnce(count));
+      parses.push(await parseOnce(count));
+    }
+    if (count > largest.count) Object.assign(largest, { count, loads });
+    const total = (m) => m.painted - m.replied;
+    figure(
+      `load-${count}`,
+      `getJson reply to the first cards painted, ${thousands(count)} records, decoding and console included`,
+      `JSON.parse of the same text (first call) plus the ${SIZES.small}-record draw`,
+      'at most 1.5x',
+      'x',
+      loads.map((m, i) => total(m) / (parses[i] + draw10)),
+      1.5,
+      {
+        times: {
+          load: summary(loads.map(total)),
+          decode: summary(loads.map((m) => m.decoded - m.replied)),
+          draw: summary(loads.map(draw)),
+          consoleLine: summary(loads.map((m) => m.consoleMs)),
+          jsonParse: summary(parses),
+          [`draw${SIZES.small}`]: summary(small.map(draw)),
+        },
+      },
+    );
+    figure(
+      `load-console-${count}`,
+      `  of which the getJson console line, ${thousands(count)} records (DevTools protocol attached)`,
+      'the same load',
+      'reported',
+      'ms',
+      loads.map((m) => m.consoleMs),
+      null,
+    );
   }
-  const render = (m) => m.painted - m.decoded;
-  // the two sizes load in pages of their own, so any run of one pairs as well with any run of the other
-  const ratios = large.flatMap((m) => small.map((s) => render(m) / render(s)));
+  // the render alone, as the figure was before decoding was counted, from the same loads of the largest list
   figure(
     'load',
-    `getJson reply to the first cards painted, ${SIZES.large.toLocaleString('en-US')} records`,
-    `the same for ${SIZES.small} records, decoding left out`,
+    `getJson reply decoded to the first cards painted, ${thousands(largest.count)} records`,
+    `the same for ${SIZES.small} records`,
     'at most 1.2x',
     'x',
-    ratios,
+    largest.loads.flatMap((m) => small.map((s) => draw(m) / draw(s))),
     1.2,
-    {
-      times: {
-        [`render${SIZES.small}`]: summary(small.map(render)),
-        [`render${SIZES.large}`]: summary(large.map(render)),
-        [`decode${SIZES.large}`]: summary(large.map((m) => m.decoded - m.replied)),
-      },
+  );
+}
+
+/**
+ * The getJson console line in a plain headless Chromium with no DevTools attached: a page of its own prints the
+ * line and reports how long that took to a loopback server of this script.
+ */
+async function measureConsole() {
+  phase('console: the getJson line, plain Chromium without DevTools, and with the protocol attached');
+  const count = SIZES.actions;
+  const dir = mkdtempSync(join(tmpdir(), 'bench-console-'));
+  const listFile = join(dir, 'list.txt');
+  await nodeMicro('list', 'mixed', count, listFile);
+  const chars = readFileSync(listFile, 'utf8').length;
+  const reports = [];
+  let waiting = null;
+  const page = `<!doctype html><meta charset="utf-8"><title>console</title><script>
+    fetch('/list.txt').then((r) => r.text()).then((text) => {
+      const times = [];
+      for (let i = 0; i < ${RUNS}; i++) {
+        const start = performance.now();
+        console.log('this is the result' + text);
+        times.push(performance.now() - start);
+      }
+      return fetch('/report', { method: 'POST', body: JSON.stringify(times) });
+    });
+  </script>`;
+  const server = createServer((req, res) => {
+    if (req.url === '/list.txt') {
+      res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end(readFileSync(listFile));
+    } else if (req.url === '/report') {
+      let body = '';
+      req.on('data', (chunk) => (body += chunk));
+      req.on('end', () => {
+        res.end();
+        waiting?.(JSON.parse(body));
+      });
+    } else {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(page);
+    }
+  });
+  const port = await freePort(47410);
+  await new Promise((done) => server.listen(port, '127.0.0.1', done));
+  const plain = spawn(
+    process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      `--user-data-dir=${join(dir, 'profile')}`,
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+      `http://127.0.0.1:${port}/`,
+    ],
+    { stdio: 'ignore' },
+  );
+  try {
+    const times = await Promise.race([
+      new Promise((done) => (waiting = done)),
+      new Promise((_, fail) =>
+        setTimeout(() => fail(new Error('the plain Chromium did not report')), 60_000),
+      ),
+    ]);
+    reports.push(...times);
+  } finally {
+    plain.kill();
+    server.close();
+  }
+  figure(
+    'console-plain',
+    `the getJson console line, ${thousands(count)} records (${(chars / 1e6).toFixed(1)} M chars), plain Chromium, no DevTools`,
+    '',
+    'reported',
+    'ms',
+    reports,
+    null,
+  );
+  const { context: c2, page: p2 } = await hostPage();
+  await bench(p2, 'prepare', count);
+  const withProtocol = await p2.evaluate(
+    ([runs]) => {
+      const text = window.bench.listText();
+      const times = [];
+      for (let i = 0; i < runs; i++) {
+        const start = performance.now();
+        console.log(`this is the result${text}`);
+        times.push(performance.now() - start);
+      }
+      return times;
     },
+    [RUNS],
+  );
+  await c2.close();
+  rmSync(dir, { recursive: true, force: true });
+  figure(
+    'console-protocol',
+    `the same line with the DevTools protocol attached (as a host that forwards console lines)`,
+    '',
+    'reported',
+    'ms',
+    withProtocol,
+    null,
   );
 }
 
@@ -233,9 +461,9 @@ async function actionsOn(count, runs) {
   await bench(page, 'prepare', count);
   await bench(page, 'open', 'notifications');
   await bench(page, 'trackInput');
-  const result = { Keep: [], Allow: [], swipe: [], baseline: [] };
+  const result = { Keep: [], Allow: [], swipe: [], baseline: [], own: { Keep: [], Allow: [], swipe: [] } };
   for (let i = 0; i < runs; i++) {
-    result.baseline.push(await bench(page, 'stringifyBase64Baseline'));
+    result.baseline.push(await bench(page, 'actionFloor'));
     for (const kind of ['Keep', 'Allow', 'swipe']) {
       const target = await bench(page, 'armAction', kind);
       if (kind === 'swipe') await swipe(cdp, target.x, target.y, target.width);
@@ -245,6 +473,7 @@ async function actionsOn(count, runs) {
         throw e;
       });
       result[kind].push(marks.painted - marks.input);
+      result.own[kind].push(marks.beforeCall + marks.afterReply);
       if (process.env.BENCH_DEBUG)
         log(
           `    ${kind} ${count}: ${JSON.stringify(Object.fromEntries(Object.entries(marks).map(([k, v]) => [k, Math.round(v - marks.input)])))}`,
@@ -259,12 +488,12 @@ async function actionsOn(count, runs) {
 async function measureActions() {
   phase(`actions: Keep, Allow and swipe with ${SIZES.actions} and ${SIZES.actionsSmall} records`);
   const large = await actionsOn(SIZES.actions, RUNS);
-  const n = SIZES.actions.toLocaleString('en-US');
+  const n = thousands(SIZES.actions);
   for (const kind of ['Keep', 'Allow', 'swipe']) {
     figure(
       `action-${kind}`,
-      `"${kind === 'swipe' ? 'swipe' : kind}" to the next painted frame, ${n} records`,
-      'JSON.stringify plus Base64 of the list',
+      `"${kind}" to the next painted frame, ${n} records`,
+      'the list as JSON: stringify, encodeInto, native Base64, message',
       'at most 1.5x',
       'x',
       large[kind].map((ms, i) => ms / large.baseline[i]),
@@ -284,18 +513,34 @@ async function measureActions() {
     16,
     { times: { Keep: summary(small.Keep), Allow: summary(small.Allow), swipe: summary(small.swipe) } },
   );
+  const own = small.own.Keep.map((_, i) =>
+    Math.max(small.own.Keep[i], small.own.Allow[i], small.own.swipe[i]),
+  );
+  figure(
+    'action-own',
+    `the module's own work, the slowest of the three, ${SIZES.actionsSmall} records, CPU 1x`,
+    'handler start to call posted, plus reply to commit',
+    'at most 4 ms',
+    'ms',
+    own,
+    4,
+    { times: Object.fromEntries(Object.entries(small.own).map(([k, v]) => [k, summary(v)])) },
+  );
 }
 
 async function measureScroll() {
-  phase(`scroll: ${SIZES.scroll} cards for ${SCROLL_MS} ms, CPU slowed 4x`);
+  phase(`scroll: ${SIZES.scroll} cards for ${SCROLL_MS} ms, CPU slowed ${CPU_SLOWDOWN}x`);
   const p95 = [];
+  const longestFrame = [];
   const longest = [];
   for (let i = 0; i < Math.min(RUNS, 3); i++) {
     const { context, page, cdp } = await hostPage();
     await bench(page, 'prepare', SIZES.scroll);
     await bench(page, 'open', 'notifications');
     const { x, y } = await bench(page, 'listCenter');
-    await throttle(cdp, 4);
+    await throttle(cdp, CPU_SLOWDOWN);
+    await page.waitForTimeout(200);
+    // recording starts before the gesture's first touch
     await bench(page, 'startFrames');
     const speed = 2000; // px/s: a brisk, steady flick
     await cdp.send('Input.synthesizeScrollGesture', {
@@ -310,26 +555,39 @@ async function measureScroll() {
     await throttle(cdp, 1);
     await context.close();
     p95.push(percentile(frames, 95));
+    longestFrame.push(Math.max(0, ...frames));
     longest.push(Math.max(0, ...longTasks));
   }
-  const n = SIZES.scroll.toLocaleString('en-US');
+  const n = thousands(SIZES.scroll);
+  const cpu = `CPU ${CPU_SLOWDOWN}x`;
   figure(
     'scroll-p95',
-    `scrolling ${n} cards, 95th percentile frame, CPU 4x`,
+    `scrolling ${n} cards, 95th percentile frame, ${cpu}`,
     'the 16.7 ms frame budget',
     'at most 16.7 ms',
     'ms',
     p95,
-    16.7 + 0.5,
+    16.7,
+  );
+  figure(
+    'scroll-max',
+    `scrolling ${n} cards, longest frame from the first touch, ${cpu}`,
+    '',
+    'at most 50 ms, every run',
+    'ms',
+    longestFrame,
+    50,
+    { judge: 'max' },
   );
   figure(
     'scroll-task',
-    `scrolling ${n} cards, longest task, CPU 4x`,
+    `scrolling ${n} cards, longest task from the first touch, ${cpu}`,
     '',
-    'no task over 50 ms',
+    'at most 50 ms, every run',
     'ms',
     longest,
     50,
+    { judge: 'max' },
   );
 }
 
@@ -340,18 +598,94 @@ const SCREEN_SOURCES = {
   'src/slide.tsx': 'slideScreen',
   'src/storyview.tsx': 'stories',
 };
+// JavaScript before the screen answered a tap, gzipped, as measured on the entry points before their first frames
+// were prerendered (the whole entry chunk and the screen's): none may grow.
+const JS_BEFORE_INTERACTIVE_KB = { main: 133.9, notifications: 146.9, slideScreen: 138.3, stories: 143.8 };
 
 function gzipKB(path) {
   return gzipSync(readFileSync(join(OUT_DIR, path))).length / 1024;
 }
 
-/** First contentful paint of a cold load with the CPU slowed 4x, and the JavaScript fetched before it and after. */
-async function coldLoad(path) {
+/**
+ * What each entry point's page watches from its first byte: layout shifts, and the first sign that a tap was
+ * handled by the live screen (a state change the prerendered frame cannot make: the tick drawn, the slide
+ * moved, the next story, the back arrow's console line).
+ */
+function watchLoad() {
+  const state = { shifts: 0, handledAt: null };
+  window.benchLoad = state;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) state.shifts += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  const entry = new URLSearchParams(location.search).get('entry');
+  const handled = {
+    main: () => document.querySelector('.MuiCheckbox-root.Mui-checked') !== null,
+    slideScreen: () => document.querySelector('[aria-label="page 2 of 3"]') !== null,
+    stories: () => document.querySelector('[data-story-index="1"]') !== null,
+  }[entry];
+  const print = console.log;
+  console.log = function (...args) {
+    if (state.handledAt === null && entry === 'notifications' && args[0] === 'HEloooooooo') {
+      state.handledAt = performance.now();
+    }
+    return print.apply(this, args);
+  };
+  if (handled === undefined) return;
+  new MutationObserver(() => {
+    if (state.handledAt === null && handled()) state.handledAt = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+}
+
+/** Where to tap in each entry point: a real control of the first frame. */
+function tapTarget(entry) {
+  const find = {
+    // the text of the first choice: its tap ticks the box through the screen's state
+    main: () =>
+      [...document.querySelectorAll('label[for]')].find(
+        (label) => document.getElementById(label.htmlFor)?.getAttribute('type') === 'checkbox',
+      ),
+    notifications: () => document.querySelector('button[aria-label="Back"]'),
+    slideScreen: () => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'NEXT'),
+    stories: () => document.querySelector('[data-testid="story-touch-zone"]'),
+  }[entry];
+  const element = find?.();
+  if (!element) return null;
+  const box = element.getBoundingClientRect();
+  if (box.width === 0) return null;
+  const across = entry === 'stories' ? 0.75 : 0.5;
+  return { x: box.left + box.width * across, y: box.top + box.height / 2 };
+}
+
+/**
+ * A cold load with the CPU slowed: first contentful paint; for an entry point also the time its screen first
+ * handled a tap (tapping its control again and again from the moment it is drawn), the layout shift, the
+ * JavaScript fetched before each, and any font.
+ */
+async function coldLoad(path, entry = null) {
   const { context, page, cdp } = await newPage();
-  // the throttle is set on a page of the same site, so that it holds across the navigation
-  await page.goto(`${origin}/pages/react.html`);
+  await context.addInitScript(watchLoad);
+  // the throttle is set on a page of the same site that loads nothing, so that it holds across the navigation
+  // and no script of the measured page is compiled or cached before it
+  await page.goto(`${origin}/bench/pages/blank.html`);
   await throttle(cdp, CPU_SLOWDOWN);
-  await page.goto(`${origin}${path}`);
+  const navigation = page.goto(`${origin}${path}`, { waitUntil: 'commit' });
+  await navigation;
+  let interactive = null;
+  if (entry !== null) {
+    const deadline = Date.now() + 20_000;
+    while (Date.now() < deadline) {
+      const [target, handledAt] = await page.evaluate(
+        ([find, e]) => [new Function(`return (${find})`)()(e), window.benchLoad?.handledAt ?? null],
+        [tapTarget.toString(), entry],
+      );
+      if (handledAt !== null) {
+        interactive = handledAt;
+        break;
+      }
+      if (target !== null) await tap(cdp, target.x, target.y);
+      else await page.waitForTimeout(5);
+    }
+  }
   const fcp = await page.evaluate(
     () =>
       new Promise((done) => {
@@ -362,49 +696,79 @@ async function coldLoad(path) {
       }),
   );
   await page.waitForTimeout(QUICK ? 300 : 1000);
-  const scripts = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
-      .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime })),
-  );
+  const { resources, shifts, mark } = await page.evaluate(() => ({
+    resources: performance.getEntriesByType('resource').map((e) => ({
+      path: new URL(e.name).pathname,
+      start: e.startTime,
+      bytes: e.encodedBodySize,
+    })),
+    shifts: window.benchLoad?.shifts ?? 0,
+    mark: performance.getEntriesByName('trevolan:interactive')[0]?.startTime ?? null,
+  }));
   await context.close();
-  const before = [...new Set(scripts.filter((s) => s.start < fcp).map((s) => s.path))];
-  const all = [...new Set(scripts.map((s) => s.path))];
-  return { fcp, before, all };
+  const scripts = resources.filter((r) => r.path.endsWith('.js'));
+  const paths = (list) => [...new Set(list.map((s) => s.path))];
+  const fonts = resources.filter((r) => /\.(woff2?|ttf|otf)$/.test(r.path));
+  return {
+    fcp,
+    interactive,
+    mark,
+    shifts,
+    before: paths(scripts.filter((s) => s.start < fcp)),
+    beforeInteractive: paths(scripts.filter((s) => interactive === null || s.start < interactive)),
+    all: paths(scripts),
+    fontKB: fonts.reduce((sum, f) => sum + f.bytes, 0) / 1024,
+    fonts: paths(fonts),
+  };
 }
 
 async function measureEntryPoints() {
-  phase('entry points: first contentful paint (cold, CPU 4x) and the JavaScript before it');
+  phase(
+    `entry points: first paint and first handled tap (cold, CPU ${CPU_SLOWDOWN}x) and the JavaScript before them`,
+  );
   const manifest = JSON.parse(readFileSync(join(OUT_DIR, 'module', '.vite', 'manifest.json'), 'utf8'));
   const sourceOf = new Map(Object.values(manifest).map((chunk) => [`/module/${chunk.file}`, chunk.src]));
-  const fcp = Object.fromEntries(ENTRIES.map((e) => [e, []]));
+  const loads = Object.fromEntries(ENTRIES.map((e) => [e, []]));
   const baselineFcp = [];
-  const loads = {};
   for (let i = 0; i < RUNS; i++) {
     baselineFcp.push((await coldLoad('/pages/mui.html')).fcp);
-    for (const entry of ENTRIES) {
-      const load = await coldLoad(`/module/index.html?entry=${entry}`);
-      fcp[entry].push(load.fcp);
-      loads[entry] = load;
-    }
+    for (const entry of ENTRIES)
+      loads[entry].push(await coldLoad(`/module/index.html?entry=${entry}`, entry));
   }
   const reactOnly = await coldLoad('/pages/react.html');
   const reactKB = reactOnly.before.reduce((sum, path) => sum + gzipKB(path), 0);
+  const cpu = `CPU ${CPU_SLOWDOWN}x`;
+  const baseline = summary(baselineFcp);
   for (const entry of ENTRIES) {
     figure(
       `fcp-${entry}`,
-      `${entry}: navigation to first contentful paint, cold, CPU 4x`,
-      'React + MUI page with one button',
-      'at most 1.3x',
+      `${entry}: navigation to first contentful paint, cold, ${cpu}`,
+      'React + MUI page with one button, its first contentful paint',
+      'at most 0.4x',
       'x',
-      fcp[entry].map((ms, i) => ms / baselineFcp[i]),
-      1.3,
-      { times: { entry: summary(fcp[entry]), baseline: summary(baselineFcp) } },
+      loads[entry].map((l, i) => l.fcp / baselineFcp[i]),
+      0.4,
+      { times: { entry: summary(loads[entry].map((l) => l.fcp)), baseline } },
     );
   }
   for (const entry of ENTRIES) {
-    const { before, all } = loads[entry];
+    const times = loads[entry].map((l) => l.interactive ?? Number.POSITIVE_INFINITY);
+    figure(
+      `interactive-${entry}`,
+      `${entry}: navigation to a tap handled by the live screen, cold, ${cpu}`,
+      'React + MUI page with one button, its first contentful paint',
+      'at most 1.5x',
+      'x',
+      times.map((ms, i) => ms / baselineFcp[i]),
+      1.5,
+      {
+        times: { entry: summary(times), baseline },
+        interactiveMark: loads[entry].map((l) => l.mark),
+      },
+    );
+  }
+  for (const entry of ENTRIES) {
+    const { before, all } = loads[entry][loads[entry].length - 1];
     const kb = before.reduce((sum, path) => sum + gzipKB(path), 0);
     const otherScreens = all
       .map((path) => SCREEN_SOURCES[sourceOf.get(path)])
@@ -420,17 +784,112 @@ async function measureEntryPoints() {
       { kilobytes: kb, scripts: before, otherScreensLoaded: otherScreens },
     );
   }
+  for (const entry of ENTRIES) {
+    const kbs = loads[entry].map((l) => l.beforeInteractive.reduce((sum, path) => sum + gzipKB(path), 0));
+    figure(
+      `js-interactive-${entry}`,
+      `${entry}: JavaScript before the first handled tap, gzipped`,
+      'the entry point before its first frame was prerendered',
+      `at most ${JS_BEFORE_INTERACTIVE_KB[entry]} KB`,
+      'KB',
+      kbs,
+      JS_BEFORE_INTERACTIVE_KB[entry],
+    );
+  }
+  for (const entry of ENTRIES) {
+    figure(
+      `cls-${entry}`,
+      `${entry}: cumulative layout shift of the load, cold, ${cpu}`,
+      '',
+      '0',
+      '',
+      loads[entry].map((l) => l.shifts),
+      0,
+      { judge: 'max' },
+    );
+  }
+  const fontKB = ENTRIES.map((entry) => Math.max(...loads[entry].map((l) => l.fontKB)));
+  figure(
+    'fonts',
+    'fonts downloaded by the four entry points',
+    '',
+    'none: the platform font stack',
+    'KB',
+    [fontKB.reduce((a, b) => a + b, 0)],
+    0,
+    { fonts: ENTRIES.flatMap((entry) => loads[entry][0].fonts) },
+  );
+}
+
+async function rendererPids() {
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+  await session.detach();
+  return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+}
+
+/**
+ * The renderer process of a page opened after `earlier` was listed: the largest of the new ones (the browser
+ * also starts a spare renderer ahead of need, which stays small).
+ */
+async function rendererPid(earlier) {
+  const all = await rendererPids();
+  const fresh = all.filter((pid) => !earlier.includes(pid));
+  return (fresh.length > 0 ? fresh : all).sort((a, b) => processMemoryKB(b).rss - processMemoryKB(a).rss)[0];
+}
+
+function processMemoryKB(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return { rss: Number(/VmRSS:\s+(\d+)/.exec(status)[1]), peak: Number(/VmHWM:\s+(\d+)/.exec(status)[1]) };
+}
+
+/**
+ * The most the page's process held during the Navigation Center's load, over what it held before: the peak of
+ * its resident memory, reset just before the load.
+ */
+async function loadPeakKB(count, quiet = false) {
+  const earlier = await rendererPids();
+  const { context, page, cdp } = await hostPage();
+  await bench(page, 'prepareReply', `./reply-${count}.txt`);
+  await bench(page, 'quietConsole', quiet);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const pid = await rendererPid(earlier);
+  writeFileSync(`/proc/${pid}/clear_refs`, '5');
+  const before = processMemoryKB(pid).rss;
+  await bench(page, 'open', 'notifications');
+  const peak = processMemoryKB(pid).peak - before;
+  return { context, page, cdp, peak };
 }
 
 async function measureHeap() {
-  phase(`heap: the ${SIZES.heap}-record list shown`);
+  phase(`heap: the ${SIZES.heap}-record list shown, and the peak while it loads`);
   const ratios = [];
   const used = [];
   const parts = [];
+  const peaks = [];
+  const quietPeaks = [];
+  // the replies are made beforehand, outside the page, so that the page holds no garbage of their making
   let chars = 0;
+  for (const count of [SIZES.small, SIZES.heap]) {
+    const made = await nodeMicro('reply', 'mixed', count, join(OUT_DIR, 'pages', `reply-${count}.txt`));
+    if (count === SIZES.heap) chars = made.chars;
+  }
   for (let i = 0; i < Math.min(RUNS, 3); i++) {
+    // the module's own start (its script, its first screens) costs the same with a list of 10: only the rest is
+    // the list's
+    const small = await loadPeakKB(SIZES.small);
+    await small.context.close();
+    const large = await loadPeakKB(SIZES.heap);
+    await large.context.close();
+    peaks.push(((large.peak - small.peak) * 1024) / chars);
+    // the same without the getJson console line, whose copies for the DevTools protocol are not the module's
+    const quietLarge = await loadPeakKB(SIZES.heap, true);
+    await quietLarge.context.close();
+    quietPeaks.push(((quietLarge.peak - small.peak) * 1024) / chars);
+    // the heap at rest, with the list made in the page as before
     const { context, page, cdp } = await hostPage();
-    ({ chars } = await bench(page, 'prepare', SIZES.heap));
+    await bench(page, 'prepare', SIZES.heap);
     await bench(page, 'open', 'notifications');
     await bench(page, 'release');
     await page.waitForTimeout(500);
@@ -445,15 +904,37 @@ async function measureHeap() {
     parts.push(usage);
     ratios.push(bytes / chars);
   }
+  const text = `the list's JSON text (${(chars / 1e6).toFixed(1)} M chars)`;
   figure(
     'heap',
-    `JavaScript heap after the ${SIZES.heap.toLocaleString('en-US')}-record list is shown`,
-    `the list's JSON text (${(chars / 1e6).toFixed(1)} MB)`,
+    `JavaScript heap after the ${thousands(SIZES.heap)}-record list is shown`,
+    text,
     'at most 2x',
     'x',
     ratios,
     2,
-    { heapMB: summary(used), usage: parts },
+    {
+      heapMB: summary(used),
+      usage: parts,
+    },
+  );
+  figure(
+    'heap-peak',
+    `peak memory while the ${thousands(SIZES.heap)}-record list loads, over a ${SIZES.small}-record load`,
+    text,
+    'at most 3x',
+    'x',
+    peaks,
+    3,
+  );
+  figure(
+    'heap-peak-quiet',
+    '  the same with the getJson console line left out',
+    text,
+    'at most 3x',
+    'x',
+    quietPeaks,
+    3,
   );
 }
 
@@ -464,45 +945,103 @@ async function nextStory(page, cdp) {
 }
 
 async function measureStory() {
-  phase(`story: ${STORY_MS} ms of playback with the animated image`);
+  phase(`story: ${STORY_MS} ms of playback with the animated image, CPU ${CPU_SLOWDOWN}x`);
   const p95 = [];
+  const longestFrame = [];
   const longest = [];
   const firstFrame = [];
-  for (let i = 0; i < Math.min(RUNS, 2); i++) {
+  const decodeFirst = [];
+  const decodeAll = [];
+  let frameCount = 0;
+  for (let i = 0; i < Math.min(RUNS, 3); i++) {
     const { context, page, cdp } = await newPage();
     await page.goto(`${origin}/module/index.html?entry=stories`);
     // the first visit fills the download cache
     await nextStory(page, cdp);
     await page.locator('[data-testid="story-image"]').waitFor({ timeout: 30_000 });
+    await throttle(cdp, CPU_SLOWDOWN);
     await page.reload();
     await page.evaluate(watchStory);
-    // the full run leaves the stories alone, so that no input falls into the frames it times
-    if (QUICK) await nextStory(page, cdp);
+    // a tap brings the image story up at once; the frames after it are timed without further input
+    await page.waitForTimeout(QUICK ? 200 : 1000);
+    await nextStory(page, cdp);
     await page.waitForTimeout(STORY_MS);
     const result = await page.evaluate(() => window.storyWatch.stop());
+    // what decoding the image costs, at the same CPU: its first frame, and every frame
+    const decoding = await page.evaluate(async (url) => {
+      if (typeof ImageDecoder === 'undefined') return null;
+      const data = await (await fetch(url)).arrayBuffer();
+      const start = performance.now();
+      const decoder = new ImageDecoder({ data, type: 'image/gif' });
+      const first = await decoder.decode({ frameIndex: 0 });
+      const firstMs = performance.now() - start;
+      first.image.close();
+      await decoder.tracks.ready;
+      const count = decoder.tracks.selectedTrack.frameCount;
+      for (let f = 1; f < count; f++) (await decoder.decode({ frameIndex: f })).image.close();
+      return { firstMs, allMs: performance.now() - start, count };
+    }, `${origin}/assets/images/datasent.gif`);
+    await throttle(cdp, 1);
     await context.close();
     p95.push(percentile(result.frames, 95));
+    longestFrame.push(Math.max(0, ...result.frames));
     longest.push(Math.max(0, ...result.longTasks));
     if (result.firstFrame !== null) firstFrame.push(result.firstFrame);
+    if (decoding !== null) {
+      decodeFirst.push(decoding.firstMs);
+      decodeAll.push(decoding.allMs);
+      frameCount = decoding.count;
+    }
   }
+  const cpu = `CPU ${CPU_SLOWDOWN}x`;
   figure(
     'story-p95',
-    'story playback, 95th percentile frame',
+    `story playback, 95th percentile frame, ${cpu}`,
     'the 16.7 ms frame budget',
     'at most 16.7 ms',
     'ms',
     p95,
-    16.7 + 0.5,
+    16.7,
   );
-  figure('story-task', 'story playback, longest task', '', 'no task over 50 ms', 'ms', longest, 50);
+  figure(
+    'story-max',
+    `story playback, longest frame, ${cpu}`,
+    '',
+    'at most 50 ms, every run',
+    'ms',
+    longestFrame,
+    50,
+    { judge: 'max' },
+  );
+  figure('story-task', `story playback, longest task, ${cpu}`, '', 'no task over 50 ms', 'ms', longest, 50, {
+    judge: 'max',
+  });
   figure(
     'story-first-frame',
-    'story image: its first frame after a cache hit',
+    `story image: its first frame after a cache hit, ${cpu}`,
     'the image story shown',
     'at most 50 ms',
     'ms',
     firstFrame,
     50,
+  );
+  figure(
+    'story-decode-first',
+    `story image: decoding its first frame (ImageDecoder), ${cpu}`,
+    '',
+    'reported',
+    'ms',
+    decodeFirst,
+    null,
+  );
+  figure(
+    'story-decode-all',
+    `story image: decoding all ${frameCount} frames, ${cpu}`,
+    '',
+    'reported',
+    'ms',
+    decodeAll,
+    null,
   );
 }
 
@@ -564,7 +1103,7 @@ function table() {
       format(f.max, f.unit),
       f.baseline,
       f.goal,
-      f.met ? 'yes' : 'NO',
+      f.met === null ? '' : f.met ? 'yes' : 'NO',
     ]);
   }
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
@@ -597,6 +1136,17 @@ async function buildAll(port) {
     logLevel: 'warn',
     build: { outDir: join(OUT_DIR, 'pages'), emptyOutDir: true },
   });
+  // the decoder's figures in Node run the same code, bundled for it
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      ssr: join(ROOT, 'bench', 'node_micro.ts'),
+      outDir: join(OUT_DIR, 'node'),
+      emptyOutDir: true,
+      rollupOptions: { output: { entryFileNames: 'micro.mjs' } },
+    },
+  });
   writeFileSync(join(OUT_DIR, 'pages', 'icons.json'), JSON.stringify(makeIcons()));
 }
 
@@ -614,9 +1164,11 @@ async function main() {
       '--js-flags=--expose-gc',
     ],
   });
+  browserVersion = browser.version();
   try {
     if (wanted('toolkit')) await measureToolkit();
     if (wanted('load')) await measureLoad();
+    if (wanted('console')) await measureConsole();
     if (wanted('actions')) await measureActions();
     if (wanted('scroll')) await measureScroll();
     if (wanted('entries')) await measureEntryPoints();
@@ -630,11 +1182,12 @@ async function main() {
   const results = { date: new Date().toISOString(), quick: QUICK, runs: RUNS, machine: machine(), figures };
   mkdirSync(dirname(options.out), { recursive: true });
   writeFileSync(options.out, `${JSON.stringify(results, null, 2)}\n`);
-  console.log(table());
   const m = results.machine;
-  console.log(
-    `\n${m.cpus} x ${m.cpu}, ${m.memoryGB} GB, Node ${m.node}; ${RUNS} run(s) each; written to ${options.out}`,
-  );
+  const about = `${m.cpus} x ${m.cpu}, ${m.memoryGB} GB, Chromium ${browserVersion}, Node ${m.node}; median of ${RUNS} run(s) each, with min and max; ${new Date().toISOString().slice(0, 10)}`;
+  const markdown = options.out.replace(/\.json$/, '') + '.md';
+  writeFileSync(markdown, `${table()}\n\n${about}${QUICK ? ' (quick run: tiny inputs, not figures)' : ''}\n`);
+  console.log(table());
+  console.log(`\n${about}; written to ${options.out} and ${markdown}`);
 }
 
 await main();

@@ -4,7 +4,8 @@
 import { decodeBase64, encodeBase64 } from '../../src/toolkit/base64';
 import { StandardMethodCodec } from '../../src/toolkit/channel/standard_codec';
 import { jsonDecode, textForm } from '../../src/toolkit/json';
-import { notificationsJson } from '../data';
+import { asReceived, notificationsJson, type Shape } from '../data';
+import { once, warmed } from '../micro';
 
 const codec = new StandardMethodCodec();
 const utf8 = new TextEncoder();
@@ -20,6 +21,7 @@ declare global {
 let icons: string[] = [];
 let listText = '';
 let listCount = -1;
+let listShape: Shape = 'mixed';
 /** Base64 of the success envelope carrying `listText`: what the host answers getJson with. */
 let listReply = '';
 
@@ -31,17 +33,54 @@ function collect(): void {
   window.gc?.();
 }
 
-async function prepare(count: number): Promise<{ chars: number }> {
+async function loadIcons(): Promise<void> {
   if (icons.length === 0) icons = (await (await fetch('./icons.json')).json()) as string[];
-  if (count !== listCount) {
+}
+
+/** The list the host answers getJson with: `count` records of every shape in turn, unless one is named. */
+async function prepare(count: number, shape: Shape = 'mixed', withReply = true): Promise<{ chars: number }> {
+  await loadIcons();
+  if (count !== listCount || shape !== listShape || (withReply && listReply === '')) {
     listText = '';
     listReply = '';
     collect();
-    listText = notificationsJson(count, icons);
-    listReply = encodeBase64(codec.encodeSuccessEnvelope(listText));
+    listText = asReceived(notificationsJson(count, icons, shape));
+    if (withReply) listReply = encodeBase64(codec.encodeSuccessEnvelope(listText));
     listCount = count;
+    listShape = shape;
   }
   return { chars: listText.length };
+}
+
+/**
+ * The reply made beforehand and fetched as it is, so that making it leaves no garbage in this page: for the
+ * memory figures. The list's text itself is not kept here.
+ */
+async function prepareReply(url: string): Promise<void> {
+  listText = '';
+  listReply = await (await fetch(url)).text();
+  listCount = -1;
+  collect();
+}
+
+/** JSON.parse of the list text: the first call in this page is as cold as the module's decoding. */
+function parseList(): number {
+  const [ms] = timed(() => JSON.parse(listText) as unknown);
+  return ms;
+}
+
+// --- the decoder against the engine's JSON, one shape at a time -----------------------------------
+
+async function microOnce(shape: Shape, count: number, side: 'module' | 'platform') {
+  await loadIcons();
+  const text = asReceived(notificationsJson(count, icons, shape));
+  return { ...once(text, side), chars: text.length };
+}
+
+async function microWarmed(shape: Shape, count: number, runs: number, warmups: number) {
+  await loadIcons();
+  const text = asReceived(notificationsJson(count, icons, shape));
+  return { ...warmed(text, runs, warmups), chars: text.length };
 }
 
 /** Lets go of the list and its reply, so that the heap holds only what the module keeps. */
@@ -60,26 +99,22 @@ function timed<T>(work: () => T): [number, T] {
 
 // --- toolkit figures: each against the platform's own way, on the same text -----------------------
 
-interface MicroRun {
-  jsonDecode: number;
-  jsonParse: number;
-  textForm: number;
-  jsonStringify: number;
-  codecEncode: number;
-  textEncoderEncode: number;
-  stringifyBase64: number;
+/** Base64 the engine's own way where it has one, else the module's. */
+function nativeBase64(bytes: Uint8Array): string {
+  const native = (bytes as unknown as { toBase64?: () => string }).toBase64;
+  return typeof native === 'function' ? native.call(bytes) : encodeBase64(bytes);
 }
 
-function micro(): MicroRun {
-  const text = listText;
-  collect();
-  const [jsonParse, parsed] = timed(() => JSON.parse(text) as unknown);
-  collect();
-  const [jsonDecodeMs, decoded] = timed(() => jsonDecode(text));
-  collect();
-  const [jsonStringify] = timed(() => JSON.stringify(parsed));
-  collect();
-  const [textFormMs, form] = timed(() => textForm(decoded));
+/** UTF-8 of a string into a buffer it fits, the cheapest way the engine has. */
+function utf8Of(text: string): Uint8Array {
+  const buffer = new Uint8Array(text.length * 3);
+  const { written } = utf8.encodeInto(text, buffer);
+  return buffer.subarray(0, written);
+}
+
+/** The codec's encoding of a call carrying the list's text form, against the UTF-8 of that text alone. */
+function codecRun(): { codecEncode: number; utf8Encode: number } {
+  const form = textForm(jsonDecode(listText));
   collect();
   const args = new Map<string, unknown>([
     ['type', 'PermissionNotification'],
@@ -90,26 +125,22 @@ function micro(): MicroRun {
     codec.encodeMethodCall({ method: 'getDeletedCardInfo', arguments: args }),
   );
   collect();
-  const [textEncoderEncode] = timed(() => utf8.encode(form));
+  const [utf8Encode] = timed(() => utf8Of(form));
   collect();
-  const [stringifyBase64] = timed(() => encodeBase64(utf8.encode(JSON.stringify(parsed))));
-  collect();
-  return {
-    jsonDecode: jsonDecodeMs,
-    jsonParse,
-    textForm: textFormMs,
-    jsonStringify,
-    codecEncode,
-    textEncoderEncode,
-    stringifyBase64,
-  };
+  return { codecEncode, utf8Encode };
 }
 
-/** What the protocol's list text costs at the least: JSON.stringify, then UTF-8 and Base64. */
-function stringifyBase64Baseline(): number {
+/**
+ * What an action's message costs at the least: the list as JSON (JSON.stringify of the parsed list), its UTF-8
+ * written with encodeInto, Base64 the engine's way, and the message text around it.
+ */
+function actionFloor(): number {
   const parsed = JSON.parse(listText) as unknown;
   collect();
-  const [ms] = timed(() => encodeBase64(utf8.encode(JSON.stringify(parsed))));
+  const [ms] = timed(() => {
+    const base64 = nativeBase64(utf8Of(JSON.stringify(parsed)));
+    return `{"channel":"${NOTIFICATIONS_CHANNEL}","id":1,"message":"${base64}"}`.length;
+  });
   return ms;
 }
 
@@ -153,13 +184,15 @@ function methodOf(text: string): { id: number; method: string } | null {
 }
 
 window.addEventListener('message', (event) => {
-  if (frame === null || event.source !== frame.contentWindow || typeof event.data !== 'string') return;
+  // a call comes from the module's frame, or through the stub below, which posts it from this window
+  const fromModule = event.source === frame?.contentWindow || event.source === window;
+  if (frame === null || !fromModule || typeof event.data !== 'string') return;
   lastSent = now();
   const call = methodOf(event.data);
   const target = frame.contentWindow;
   if (call === null || target === null) return;
   if (call.method === 'getJson') {
-    quietConsole(target);
+    watchConsole(target);
     loadMarks.replied = now();
     target.postMessage(replyText(call.id, listReply), location.origin);
     return;
@@ -171,19 +204,36 @@ window.addEventListener('message', (event) => {
 type ModuleWindow = Window & typeof globalThis;
 
 /**
- * The module prints the whole list text once it has it. Sent over the DevTools connection that drives this
- * browser, such a line costs about 30 ms a megabyte, which no user's device pays; so the module's console
- * lines stop here, and only their times are kept.
+ * The module's console lines still go out (a host pays for them: Android hands each to
+ * WebChromeClient.onConsoleMessage); the wrapper only notes the times and keeps the short lines for errors.
  */
-function quietConsole(win: Window): void {
-  const w = win as ModuleWindow;
-  w.console.log = (line: unknown) => {
+function watchConsole(win: Window): void {
+  const w = win as ModuleWindow & { benchWatched?: boolean };
+  if (w.benchWatched) return;
+  w.benchWatched = true;
+  const print = w.console.log.bind(w.console);
+  w.console.log = (...args: unknown[]) => {
+    const line = args[0];
+    const start = now();
     // the length test first: the long line is a joined string, and reading into it would copy it
-    if (typeof line !== 'string' || line.length >= 10_000) return;
+    if (quietLongLines && typeof line === 'string' && line.length >= 10_000) return;
+    print(...args);
+    if (typeof line !== 'string') return;
+    if (line.length >= 10_000) {
+      consoleLongMs.push(now() - start);
+      return;
+    }
     consoleLines.push(line);
     if (consoleLines.length > 200) consoleLines.splice(0, 100);
     if (line.startsWith('THIS IS MY JSON')) loadMarks.decoded = now();
   };
+}
+/** How long each long console line took to print. */
+const consoleLongMs: number[] = [];
+/** Whether long lines are dropped instead of printed: to tell their share of a figure from the rest. */
+let quietLongLines = false;
+function quietConsole(quiet: boolean): void {
+  quietLongLines = quiet;
 }
 
 function moduleWindow(): ModuleWindow {
@@ -248,6 +298,9 @@ interface ActionMarks {
   sent: number;
   removed: number;
   painted: number;
+  /** The module's own work: from its handler's start to the call posted, and from the reply to the commit. */
+  beforeCall: number;
+  afterReply: number;
 }
 
 interface ActionTarget {
@@ -257,9 +310,37 @@ interface ActionTarget {
 }
 let actionDone: Promise<ActionMarks> | null = null;
 let armedAt = 0;
+let armedKind: 'Keep' | 'Allow' | 'swipe' = 'Keep';
+/** The first capture-phase sight of the event whose handler acts, the call leaving, the reply coming in. */
+let handlerAt = 0;
+let postedAt = 0;
+let replyAt = 0;
 
 function trackInput(): void {
   const win = moduleWindow();
+  // capture listeners on the module's window run before the module's own handlers
+  const handlerStarts = (kinds: string[]) => () => {
+    if (kinds.includes(armedKind) && handlerAt < armedAt) handlerAt = now();
+  };
+  win.addEventListener('click', handlerStarts(['Keep', 'Allow']), { capture: true });
+  win.addEventListener('pointerup', handlerStarts(['swipe']), { capture: true });
+  win.addEventListener('touchend', handlerStarts(['swipe']), { capture: true });
+  win.addEventListener(
+    'message',
+    () => {
+      if (postedAt > armedAt && replyAt < postedAt) replyAt = now();
+    },
+    { capture: true },
+  );
+  // the module posts its calls to this window: the stub notes when, inside the module's task
+  const post = window.postMessage.bind(window) as (message: unknown, targetOrigin: string) => void;
+  (window as unknown as { postMessage: (message: unknown, targetOrigin: string) => void }).postMessage = (
+    message,
+    targetOrigin,
+  ) => {
+    if (postedAt < armedAt) postedAt = now();
+    post(message, targetOrigin);
+  };
   win.addEventListener(
     'touchend',
     (event) => {
@@ -296,14 +377,17 @@ function armAction(kind: 'Keep' | 'Allow' | 'swipe'): ActionTarget {
     if (button === undefined) continue;
     const list = item.parentElement!;
     armedAt = now();
+    armedKind = kind;
 
     actionDone = new Promise((resolve) => {
       const observer = new win.MutationObserver(() => {
         if (item.isConnected) return;
         observer.disconnect();
         const removed = now();
+        const beforeCall = postedAt > armedAt && handlerAt > armedAt ? postedAt - handlerAt : Number.NaN;
+        const afterReply = replyAt > armedAt ? removed - replyAt : Number.NaN;
         void afterNextPaint(win).then((painted) =>
-          resolve({ input: lastInput, sent: lastSent, removed, painted }),
+          resolve({ input: lastInput, sent: lastSent, removed, painted, beforeCall, afterReply }),
         );
       });
       observer.observe(list, { childList: true });
@@ -389,8 +473,15 @@ function cardCount(): number {
 const bench = {
   prepare,
   release,
-  micro,
-  stringifyBase64Baseline,
+  parseList,
+  microOnce,
+  microWarmed,
+  codecRun,
+  actionFloor,
+  consoleLongMs: () => consoleLongMs.slice(),
+  listText: () => listText,
+  prepareReply,
+  quietConsole,
   open,
   trackInput,
   armAction,

@@ -279,6 +279,28 @@ describe('textForm', () => {
       '{a: [1], b: x, c: {}}',
     ],
     ['strings unchanged', ['a, b: [c]', '{x}', ''], '[a, b: [c], {x}, ]'],
+    [
+      'strings beyond ASCII, a byte-order mark and lone surrogates kept as they are',
+      [new Map([['\ufeffk', '\ufeffé']]), 'a\ud800b', '\udc00', '😀 ü', `${'x'.repeat(70)}é`],
+      `[{\ufeffk: \ufeffé}, a\ud800b, \udc00, 😀 ü, ${'x'.repeat(70)}é]`,
+    ],
+    [
+      'a record list long enough to fill several chunks',
+      Array.from(
+        { length: 3000 },
+        (_, i) =>
+          new Map<string, unknown>([
+            ['n', BigInt(i) - 1500n],
+            ['s', 'ü'.repeat(i % 9)],
+          ]),
+      ),
+      `[${Array.from({ length: 3000 }, (_, i) => `{n: ${i - 1500}, s: ${'ü'.repeat(i % 9)}}`).join(', ')}]`,
+    ],
+    [
+      'integers beyond 2^53 and at the 64-bit ends',
+      [2n ** 53n + 1n, -(2n ** 63n), 2n ** 63n - 1n],
+      '[9007199254740993, -9223372036854775808, 9223372036854775807]',
+    ],
     ['negative zero', -0, '-0.0'],
     ['zero', 0, '0.0'],
     ['a millionth', 0.000001, '0.000001'],

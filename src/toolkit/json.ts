@@ -63,14 +63,16 @@ function skipSpace(text: string, pos: number): number {
 
 // Raw control characters inside strings are faults, so every string character has to be looked at. Doing that
 // while reading each string (even with a sticky regular expression) costs more than all the rest of the decoding,
-// so a large text is checked once as a whole instead: a control character other than a tab, line feed or
-// carriage return is a fault wherever it stands, and those three are counted. If the decoding skips exactly that
-// many between tokens, none is inside a string. The engines search a whole text for a character or a class of
-// characters many times faster than any loop over it can.
+// so a large text is checked as a whole instead: a control character other than a tab, line feed or carriage
+// return is a fault wherever it stands, and those three are counted. If the decoding skips exactly that many
+// between tokens, none is inside a string. The engines search a whole text for one character many times faster
+// than any loop over it can; the search for a class of characters is slower, so it skips the strings that the
+// engine's own parser has read (and checked) already.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters searched for
 const FORBIDDEN_CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
-// biome-ignore lint/suspicious/noControlCharactersInRegex: as above, all of them
-const ANY_CONTROL = /[\u0000-\u001f]/;
+
+// Start and end of each string left to the engine's parser in this run, in text order.
+let parsedRanges: number[] = [];
 
 function countOf(text: string, char: string): number {
   let count = 0;
@@ -78,13 +80,16 @@ function countOf(text: string, char: string): number {
   return count;
 }
 
-/**
- * The number of tabs, line feeds and carriage returns in the text, or -1 when it holds any other control character
- * (a fault wherever it stands).
- */
-function countSpaceControls(text: string): number {
-  if (FORBIDDEN_CONTROL.test(text)) return -1;
-  return countOf(text, '\n') + countOf(text, '\r') + countOf(text, '\t');
+/** Whether a control character other than a tab, line feed or carriage return stands outside `parsedRanges`. */
+function forbiddenControlOutsideParsed(text: string): boolean {
+  let from = 0;
+  const ranges = parsedRanges;
+  for (let i = 0; i < ranges.length; i += 2) {
+    const to = ranges[i]!;
+    if (to > from && FORBIDDEN_CONTROL.test(text.slice(from, to))) return true;
+    from = ranges[i + 1]!;
+  }
+  return from < text.length && FORBIDDEN_CONTROL.test(from === 0 ? text : text.slice(from));
 }
 
 function indexOrEnd(text: string, char: string, from: number): number {
@@ -98,7 +103,7 @@ function readString(text: string, start: number, key: boolean): string {
   const end = text.indexOf('"', start);
   if (end < 0) return readEscapedString(text, start);
   if (nextBackslash < start) nextBackslash = indexOrEnd(text, '\\', start);
-  if (end > nextBackslash) return readEscapedString(text, start);
+  if (end > nextBackslash) return readWithEscapes(text, start, end);
   scanEnd = end + 1;
   if (!key || end === start) return text.slice(start, end);
   const slot = ((end - start) * 31 + text.charCodeAt(start) * 7 + text.charCodeAt(end - 1)) & 255;
@@ -107,6 +112,66 @@ function readString(text: string, start: number, key: boolean): string {
   const fresh = text.slice(start, end);
   keyCache[slot] = fresh;
   return fresh;
+}
+
+// Value of each hexadecimal digit's character code, -1 for any other character below 128.
+const HEX_VALUE = new Int8Array(128).fill(-1);
+for (let i = 0; i < 16; i++) HEX_VALUE['0123456789abcdef'.charCodeAt(i)] = i;
+for (let i = 10; i < 16; i++) HEX_VALUE['ABCDEF'.charCodeAt(i - 10)] = i;
+
+function hexDigit(text: string, at: number): number {
+  const c = text.charCodeAt(at);
+  return c < 128 ? HEX_VALUE[c]! : -1;
+}
+
+// Long strings with escapes (an icon written by org.json, every `/` as `\/`) are left to the engine's parser,
+// which unescapes them in one pass into one flat string.
+const NATIVE_UNESCAPE_FROM = 40;
+
+/**
+ * Reads a string that holds a backslash (at `nextBackslash`) before the quote at `quote`; only for the scan-ahead
+ * path, where control characters have been accounted for already, so a backslash is the one character to mind.
+ * A fault throws a SyntaxError at some offset; the exact pass then finds the first one.
+ */
+function readWithEscapes(text: string, start: number, quote: number): string {
+  let end = quote;
+  // a quote after an odd run of backslashes is part of the string
+  for (;;) {
+    let b = end - 1;
+    while (text.charCodeAt(b) === 0x5c) b--;
+    if ((end - 1 - b) % 2 === 0) break;
+    end = text.indexOf('"', end + 1);
+    if (end < 0) fail(text, text.length);
+  }
+  scanEnd = end + 1;
+  nextBackslash = -1;
+  if (end - start >= NATIVE_UNESCAPE_FROM) {
+    parsedRanges.push(start - 1, end + 1);
+    return JSON.parse(text.slice(start - 1, end + 1)) as string;
+  }
+  let out = '';
+  let at = start;
+  let b = text.indexOf('\\', start);
+  while (b >= 0 && b < end) {
+    if (b > at) out += text.slice(at, b);
+    const e = text.charCodeAt(b + 1);
+    if (e === 0x75) {
+      const d0 = hexDigit(text, b + 2);
+      const d1 = hexDigit(text, b + 3);
+      const d2 = hexDigit(text, b + 4);
+      const d3 = hexDigit(text, b + 5);
+      if ((d0 | d1 | d2 | d3) < 0) fail(text, b + 2);
+      out += String.fromCharCode((d0 << 12) | (d1 << 8) | (d2 << 4) | d3);
+      at = b + 6;
+    } else {
+      const r = SIMPLE_ESCAPES[text[b + 1]!];
+      if (r === undefined) fail(text, b + 1);
+      out += r;
+      at = b + 2;
+    }
+    b = text.indexOf('\\', at);
+  }
+  return at < end ? out + text.slice(at, end) : out;
 }
 
 function readEscapedString(text: string, start: number): string {
@@ -147,38 +212,72 @@ function isDigit(c: number): boolean {
   return c >= 0x30 && c <= 0x39;
 }
 
+// The small integers that counts and flags hold, made once.
+const SMALL_INTEGERS: bigint[] = Array.from({ length: 1024 }, (_, i) => BigInt(i));
+// Powers of ten that a double holds exactly.
+const EXACT_POWERS = Array.from({ length: 23 }, (_, i) => 10 ** i);
+
 /** Reads a number starting at `start`; leaves `scanEnd` just past it. */
 function readNumber(text: string, start: number): number | bigint {
   let p = start;
-  if (text.charCodeAt(p) === 0x2d) p++;
-  if (text.charCodeAt(p) === 0x30) p++;
-  else if (isDigit(text.charCodeAt(p))) while (isDigit(text.charCodeAt(++p)));
-  else fail(text, p);
-  let integer = true;
+  const negative = text.charCodeAt(p) === 0x2d;
+  if (negative) p++;
+  // Up to 15 digits the value is accumulated exactly in a double as the digits are read.
+  let digits = 0;
+  let mantissa = 0;
   let c = text.charCodeAt(p);
+  if (c === 0x30) {
+    c = text.charCodeAt(++p);
+  } else if (isDigit(c)) {
+    do {
+      mantissa = mantissa * 10 + (c - 0x30);
+      digits++;
+      c = text.charCodeAt(++p);
+    } while (isDigit(c));
+  } else fail(text, p);
+  if (c !== 0x2e && c !== 0x65 && c !== 0x45) {
+    scanEnd = p;
+    if (digits <= 15) {
+      if (!negative) return mantissa < 1024 ? SMALL_INTEGERS[mantissa]! : BigInt(mantissa);
+      return mantissa === 0 ? SMALL_INTEGERS[0]! : BigInt(-mantissa);
+    }
+    const literal = text.slice(start, p);
+    const big = BigInt(literal);
+    // Deliberate: an integer beyond the signed 64-bit range becomes the nearest double, keeping its magnitude,
+    // rather than failing the whole list or wrapping around.
+    if (big < INT64_MIN || big > INT64_MAX) return Number(literal);
+    return big;
+  }
+  let scale = 0;
   if (c === 0x2e) {
-    integer = false;
-    if (!isDigit(text.charCodeAt(++p))) fail(text, p);
-    while (isDigit(text.charCodeAt(++p)));
-    c = text.charCodeAt(p);
+    c = text.charCodeAt(++p);
+    if (!isDigit(c)) fail(text, p);
+    do {
+      mantissa = mantissa * 10 + (c - 0x30);
+      digits++;
+      scale--;
+      c = text.charCodeAt(++p);
+    } while (isDigit(c));
   }
   if (c === 0x65 || c === 0x45) {
-    integer = false;
     c = text.charCodeAt(++p);
-    if (c === 0x2b || c === 0x2d) p++;
-    if (!isDigit(text.charCodeAt(p))) fail(text, p);
-    while (isDigit(text.charCodeAt(++p)));
+    const minus = c === 0x2d;
+    if (minus || c === 0x2b) c = text.charCodeAt(++p);
+    if (!isDigit(c)) fail(text, p);
+    let exponent = 0;
+    do {
+      if (exponent < 100_000) exponent = exponent * 10 + (c - 0x30);
+      c = text.charCodeAt(++p);
+    } while (isDigit(c));
+    scale += minus ? -exponent : exponent;
   }
   scanEnd = p;
-  const literal = text.slice(start, p);
-  if (!integer) return Number(literal);
-  // Up to 15 digits are exact as a double, so the cheaper conversion is safe.
-  if (p - start <= 15) return BigInt(Number(literal));
-  const big = BigInt(literal);
-  // Deliberate: an integer beyond the signed 64-bit range becomes the nearest double, keeping its magnitude,
-  // rather than failing the whole list or wrapping around.
-  if (big < INT64_MIN || big > INT64_MAX) return Number(literal);
-  return big;
+  // With an exact mantissa and an exact power of ten, one multiplication or division rounds correctly.
+  if (digits <= 15 && scale >= -22 && scale <= 22) {
+    const value = scale >= 0 ? mantissa * EXACT_POWERS[scale]! : mantissa / EXACT_POWERS[-scale]!;
+    return negative ? -value : value;
+  }
+  return Number(text.slice(start, p));
 }
 
 /**
@@ -188,16 +287,17 @@ function readNumber(text: string, start: number): number | bigint {
  * Strings without escapes are slices of `text`.
  */
 export function jsonDecode(text: string): JsonValue {
-  // A text without any control character or backslash, as a compact list of records is, needs neither the count
-  // nor a look for escapes. (Two searches: a class of one range, or one character, is searched many times faster
-  // than a class that mixes them.)
-  const plain = text.length >= 4096 && !ANY_CONTROL.test(text) && !text.includes('\\');
-  const expected = text.length < 4096 ? -1 : plain ? 0 : countSpaceControls(text);
-  if (expected >= 0) {
+  // Searches for one character each run many times faster than a loop: the counts, and a text without a
+  // backslash needs no look for escapes.
+  if (text.length >= 4096) {
+    const expected = countOf(text, '\n') + countOf(text, '\r') + countOf(text, '\t');
     try {
-      const value = decode(text, false, plain);
-      if (spaceControls === expected) return value;
+      const value = decode(text, false, !text.includes('\\'));
+      const clean = spaceControls === expected && !forbiddenControlOutsideParsed(text);
+      parsedRanges = [];
+      if (clean) return value;
     } catch (e) {
+      parsedRanges = [];
       if (!(e instanceof SyntaxError)) throw e;
       // Decoded again below, so that the first fault is the one reported.
     }
@@ -208,6 +308,7 @@ export function jsonDecode(text: string): JsonValue {
 function decode(text: string, checkEveryCharacter: boolean, noBackslash = false): JsonValue {
   exact = checkEveryCharacter;
   spaceControls = 0;
+  parsedRanges = [];
   nextBackslash = noBackslash ? text.length : -1;
   const len = text.length;
   // Open containers, innermost last; `keys` holds the pending key of each open map, in the same order.
@@ -411,6 +512,156 @@ function openFrame(value: object, parts: string[]): Frame {
   return { container: value, items: entries, index: 0, map: true, started: false, integers: false };
 }
 
+// The text form of decoded data (lists, maps with string keys, plain values) is written as bytes into one small
+// buffer of ASCII, decoded a chunk at a time: the engines assemble a few long strings much faster than millions
+// of short pieces. Long strings go in as they are, between chunks; a short one beyond ASCII sends the whole
+// value the general way. Anything else
+// (other objects, a non-string key, nesting deeper than the call stack allows, a cycle) leaves the writer, and
+// the general walk below prints the value instead.
+const CHUNK = 16_384;
+const WRITTEN_FROM = 512; // strings at least this long (icons) are kept whole rather than copied
+const MAX_DEPTH = 400;
+const SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+const chunkBytes = new Uint8Array(CHUNK + 32);
+// a byte-order mark at the start of a chunk is a character of the text, not a mark to drop
+const utf8Decoder =
+  typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { ignoreBOM: true }) : undefined;
+const LEAVE = new Error('not plain data');
+let written = 0;
+let pieces: string[] = [];
+
+function flushChunk(): void {
+  if (written === 0) return;
+  pieces.push(utf8Decoder!.decode(chunkBytes.subarray(0, written)));
+  written = 0;
+}
+
+function room(n: number): void {
+  if (written + n > CHUNK) flushChunk();
+}
+
+function writeString(s: string): void {
+  const n = s.length;
+  if (n >= WRITTEN_FROM) {
+    flushChunk();
+    pieces.push(s);
+    return;
+  }
+  room(n);
+  const start = written;
+  for (let i = 0; i < n; i++) {
+    const c = s.charCodeAt(i);
+    // beyond ASCII the engines decode the chunks slowly: such data goes the general way
+    if (c > 0x7f) throw LEAVE;
+    chunkBytes[start + i] = c;
+  }
+  written = start + n;
+}
+
+function writeTwo(a: number, b: number): void {
+  room(2);
+  chunkBytes[written] = a;
+  chunkBytes[written + 1] = b;
+  written += 2;
+}
+
+function writeByte(a: number): void {
+  room(1);
+  chunkBytes[written++] = a;
+}
+
+/** Decimal digits of a safe integer. */
+function writeInteger(n: number): void {
+  room(17);
+  if (n < 0) {
+    chunkBytes[written++] = 0x2d;
+    n = -n;
+  }
+  const start = written;
+  do {
+    const q = Math.floor(n / 10);
+    chunkBytes[written++] = 0x30 + (n - q * 10);
+    n = q;
+  } while (n > 0);
+  for (let a = start, b = written - 1; a < b; a++, b--) {
+    const t = chunkBytes[a]!;
+    chunkBytes[a] = chunkBytes[b]!;
+    chunkBytes[b] = t;
+  }
+}
+
+/** Writes a value that holds no other values; false for a container (or anything else). */
+function writeScalar(value: unknown): boolean {
+  switch (typeof value) {
+    case 'string':
+      writeString(value);
+      return true;
+    case 'bigint':
+      if (value <= SAFE && value >= -SAFE) writeInteger(Number(value));
+      else writeString(value.toString());
+      return true;
+    case 'number':
+      writeString(doubleText(value));
+      return true;
+    case 'boolean':
+      writeString(value ? 'true' : 'false');
+      return true;
+    case 'undefined':
+      writeString('null');
+      return true;
+    default:
+      if (value === null) {
+        writeString('null');
+        return true;
+      }
+      return false;
+  }
+}
+
+function writeContainer(value: unknown, depth: number): void {
+  if (depth > MAX_DEPTH) throw LEAVE;
+  if (Array.isArray(value)) {
+    writeByte(0x5b);
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) writeTwo(0x2c, 0x20);
+      const v: unknown = value[i];
+      if (!writeScalar(v)) writeContainer(v, depth + 1);
+    }
+    writeByte(0x5d);
+    return;
+  }
+  if (!(value instanceof Map)) throw LEAVE;
+  writeByte(0x7b);
+  let first = true;
+  for (const [k, v] of value as Map<unknown, unknown>) {
+    if (typeof k !== 'string') throw LEAVE;
+    if (!first) writeTwo(0x2c, 0x20);
+    first = false;
+    writeString(k);
+    writeTwo(0x3a, 0x20);
+    if (!writeScalar(v)) writeContainer(v, depth + 1);
+  }
+  writeByte(0x7d);
+}
+
+/** The text form of plain decoded data, or undefined when the value is anything else. */
+function writePlain(value: unknown): string | undefined {
+  if (utf8Decoder === undefined) return undefined;
+  written = 0;
+  pieces = [];
+  try {
+    writeContainer(value, 0);
+    flushChunk();
+    return pieces.length === 1 ? pieces[0] : pieces.join('');
+  } catch (e) {
+    if (e !== LEAVE) throw e;
+    return undefined;
+  } finally {
+    written = 0;
+    pieces = [];
+  }
+}
+
 /**
  * The text form of a value: lists as [a, b], maps as {key: value, key2: value2}, strings without quotes, bigint
  * integers as digits, numbers as doubles (12.0), true, false and null; `undefined` gives null. Walks with its own
@@ -420,6 +671,8 @@ function openFrame(value: object, parts: string[]): Frame {
 export function textForm(value: unknown): string {
   const direct = scalarText(value);
   if (direct !== undefined) return direct;
+  const plain = writePlain(value);
+  if (plain !== undefined) return plain;
 
   const parts: string[] = [];
   const stack: Frame[] = [];

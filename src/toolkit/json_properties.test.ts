@@ -163,3 +163,50 @@ describe('jsonDecode against JSON.parse on generated documents', () => {
     );
   });
 });
+
+describe('jsonDecode on long texts written the ways hosts write them', () => {
+  // Long texts take the scan-ahead path, long escaped strings the engine's own unescaping: both must give
+  // exactly what the plain path gives, integers beyond 2^53 and key order included.
+  const PAD = 'p/'.repeat(2100);
+  const escapeAll = (json: string) =>
+    json.replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  const writers: [string, (value: unknown) => string][] = [
+    ['compact', (v) => JSON.stringify(v)],
+    ['org.json, every / as \\/', (v) => JSON.stringify(v).replaceAll('/', '\\/')],
+    ['indented', (v) => JSON.stringify(v, null, 2).replaceAll('/', '\\/')],
+    ['ASCII only, \\u escapes', (v) => escapeAll(JSON.stringify(v))],
+  ];
+  const bigIntegers = fc.bigInt({ min: INT64_MIN, max: INT64_MAX });
+
+  it.each(writers)('%s', (_name, write) => {
+    fc.assert(
+      fc.property(
+        fc.jsonValue({ maxDepth: 3 }),
+        fc.string({ unit: 'binary', minLength: 40, maxLength: 80 }),
+        bigIntegers,
+        (value, longString, big) => {
+          const text = write([PAD, longString, value, `${longString}/"\\`]).replace(/^\[/, `[${big},`);
+          const expected = jsonDecode(JSON.stringify([PAD, longString, value, `${longString}/"\\`]));
+          expect(text.length).toBeGreaterThan(4096);
+          expect(jsonDecode(text)).toEqual([big, ...(expected as JsonValue[])]);
+        },
+      ),
+      propertyRuns(300),
+    );
+  });
+
+  it('refuses a long text with a raw control character inside an escaped string, at its offset', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 0x1f }), fc.nat(60), (code, at) => {
+        const inner = `${'a\\/'.repeat(20)}`;
+        const i = Math.min(at, inner.length);
+        const text = `["${PAD.replaceAll('/', '\\/')}","${inner.slice(0, i)}${String.fromCharCode(code)}${inner.slice(i)}"]`;
+        // a tab or line feed inside a string is as much a fault as any other control character
+        const offset = text.indexOf(String.fromCharCode(code));
+        expect(() => jsonDecode(text)).toThrow(new RegExp(` at offset ${offset}$`));
+        expect(() => JSON.parse(text)).toThrow(SyntaxError);
+      }),
+      propertyRuns(200),
+    );
+  });
+});
