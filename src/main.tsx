@@ -31,53 +31,66 @@ const RED = 0xfff44336;
 const mainTheme: FrameThemeData = { primary: TEAL, accent: WHITE70, unselectedControl: RED };
 const sharedTheme: FrameThemeData = { primary: TEAL, accent: WHITE70 };
 
+/** An entry point's whole view, and when the code it shows is in (for screens that load on demand). */
+export interface EntryFrame {
+  readonly app: ReactNode;
+  readonly ready?: Promise<unknown>;
+}
+
 // The screen's chunk starts to load when its entry point runs, so it downloads while the frame renders for
 // the first time. Once it is in, React takes the screen from the settled promise without suspending again.
-function lazyScreen(load: () => Promise<StatefulScreen>): ReactNode {
+function lazyScreen(theme: FrameThemeData, load: () => Promise<StatefulScreen>): EntryFrame {
   const loading = load();
-  loading.then(
+  const ready = loading.then(
     (screen) => Object.assign(loading, { status: 'fulfilled', value: screen }),
     // a chunk that fails to load fails the screen's build, where the frame's error screen takes it
     () => {},
   );
-  return (
+  const home = (
     <Suspense fallback={null}>
       <LoadedScreen loading={loading} />
     </Suspense>
   );
+  return { app: outerFrame(theme, home), ready };
 }
 
 function LoadedScreen({ loading }: { loading: Promise<StatefulScreen> }): ReactNode {
   return <ScreenView screen={use(loading)} />;
 }
 
-function runFrame(theme: FrameThemeData, home: ReactNode): void {
-  runApp(<AppFrame root theme={theme} supportedLocales={[EN_US]} debugBanner={false} home={home} />);
+function outerFrame(theme: FrameThemeData, home: ReactNode): ReactNode {
+  return <AppFrame root theme={theme} supportedLocales={[EN_US]} debugBanner={false} home={home} />;
+}
+
+/** What each entry point shows; the build draws each one's first frame from the same. */
+export const entryFrames = {
+  main: (): EntryFrame => ({ app: outerFrame(mainTheme, <ScreenView screen={new SecondRoute()} />) }),
+  notifications: (): EntryFrame =>
+    lazyScreen(sharedTheme, async () => new (await import('./utilities/notification_center')).Dashboard()),
+  slideScreen: (): EntryFrame =>
+    lazyScreen(sharedTheme, async () => new (await import('./slide')).SlideScreen()),
+  stories: (): EntryFrame =>
+    lazyScreen(sharedTheme, async () => new (await import('./storyview')).StoryPageView()),
+} as const;
+
+function run({ app, ready }: EntryFrame): void {
+  runApp(app, undefined, ready);
 }
 
 export function main(): void {
-  runFrame(mainTheme, <ScreenView screen={new SecondRoute()} />);
+  run(entryFrames.main());
 }
 
 export function notifications(): void {
-  runFrame(
-    sharedTheme,
-    lazyScreen(async () => new (await import('./utilities/notification_center')).Dashboard()),
-  );
+  run(entryFrames.notifications());
 }
 
 export function slideScreen(): void {
-  runFrame(
-    sharedTheme,
-    lazyScreen(async () => new (await import('./slide')).SlideScreen()),
-  );
+  run(entryFrames.slideScreen());
 }
 
 export function stories(): void {
-  runFrame(
-    sharedTheme,
-    lazyScreen(async () => new (await import('./storyview')).StoryPageView()),
-  );
+  run(entryFrames.stories());
 }
 
 // ---------------------------------------------------------------------------------------------
