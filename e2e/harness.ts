@@ -2,6 +2,7 @@
 // iframe and talks to the simulator's scripted host over the parent-window transport.
 import { test as base, expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
 import type { ReplyPolicy } from '../simulator/scripted_host';
+import { INTERACTIVE_MARK } from '../src/toolkit/frame/frame_markers';
 
 export type Entry = 'main' | 'notifications' | 'slideScreen' | 'stories';
 
@@ -60,6 +61,11 @@ export class Simulator {
     const loaded = this.page.waitForEvent('framenavigated', (f) => f.url().includes(`entry=${entry}`));
     await this.page.evaluate((name) => window.simulator.start(name), entry);
     await loaded;
+    // the first frame is drawn before the script runs; a user acts on it once it is live
+    await this.moduleFrame().waitForFunction(
+      (mark) => performance.getEntriesByName(mark, 'mark').length > 0,
+      INTERACTIVE_MARK,
+    );
   }
 
   /** The module's frame, for evaluating code inside the module's page. */

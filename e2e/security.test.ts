@@ -99,7 +99,10 @@ test.describe('record data is only ever text', () => {
       images: [...document.images]
         .map((img) => img.getAttribute('src') ?? '')
         .filter((src) => !src.startsWith('data:image/png') && !src.includes('logo')),
-      scripts: document.querySelectorAll('script:not([type="module"])').length,
+      // the module's own classic script, which shows the first frame, is the only one allowed
+      scripts: [...document.scripts].filter(
+        (script) => script.type !== 'module' && !/\/assets\/frame_start-\w+\.js$/.test(script.src),
+      ).length,
       frames: document.querySelectorAll('iframe, object, embed').length,
       links: document.querySelectorAll('a[href^="javascript:"]').length,
       svgHandlers: document.querySelectorAll('svg[onload]').length,

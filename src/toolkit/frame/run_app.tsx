@@ -18,10 +18,12 @@ function MarkInteractive(): null {
 /** What the view's root renders around an entry point's app; the build renders the same to draw the first frame. */
 export function appRoot(app: ReactNode, key = 0): ReactNode {
   return (
-    <ErrorBoundary key={key} what="The screen" fallback={<ErrorScreen />}>
-      {app}
+    <>
+      <ErrorBoundary key={key} what="The screen" fallback={<ErrorScreen />}>
+        {app}
+      </ErrorBoundary>
       <MarkInteractive />
-    </ErrorBoundary>
+    </>
   );
 }
 
