@@ -17,7 +17,8 @@ const DESIGN_COLOURS: readonly { readonly element: RegExp; readonly why: string 
     why: 'accent text on white',
   },
   {
-    element: /^<label class="MuiFormLabel-root[^>]*style="color: ?(rgb\((158, 158|244, 67|51, 200)|#(9e9e9e|f44336|33c8d6))/,
+    element:
+      /^<label class="MuiFormLabel-root[^>]*style="color: ?(rgb\((158, 158|244, 67|51, 200)|#(9e9e9e|f44336|33c8d6))/,
     why: 'the comment label in grey 0xFF9E9E9E, red 0xFFF44336 or accent 0xFF33C8D6, on white',
   },
   {

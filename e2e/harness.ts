@@ -37,6 +37,8 @@ declare global {
 export interface OpenOptions {
   readonly notificationsJson?: string;
   readonly policies?: Readonly<Record<string, ReplyPolicy>>;
+  /** Unset or true: wait until the module's first frame is live (hydrated, its handlers attached). */
+  readonly untilLive?: boolean;
 }
 
 export class Simulator {
@@ -62,6 +64,11 @@ export class Simulator {
     await this.page.evaluate((name) => window.simulator.start(name), entry);
     await loaded;
     // the first frame is drawn before the script runs; a user acts on it once it is live
+    if (options.untilLive !== false) await this.untilLive();
+  }
+
+  /** Waits until the module's first frame is live: hydrated or rendered, its handlers attached. */
+  async untilLive(): Promise<void> {
     await this.moduleFrame().waitForFunction(
       (mark) => performance.getEntriesByName(mark, 'mark').length > 0,
       INTERACTIVE_MARK,

@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { type MouseEvent, type ReactNode, Suspense, use, useId } from 'react';
+import { type MouseEvent, type ReactNode, Suspense, use, useId, useLayoutEffect, useRef } from 'react';
 import { HostMethod, reportChannel } from './host_bridge';
 import { PlatformException } from './toolkit/channel/errors';
 import { expectString } from './toolkit/channel/method_channel';
@@ -169,12 +169,20 @@ interface ChoiceRowProps {
 
 function ChoiceRow({ text, ticked, onTextTap, onChanged }: ChoiceRowProps): ReactNode {
   const id = useId();
+  const box = useRef<HTMLInputElement>(null);
+  // A tap that lands while the module takes over the frame drawn at build time toggles the box before
+  // React follows the box, and no change event comes: the state takes what the box shows.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the box is first in place
+  useLayoutEffect(() => {
+    if (box.current !== null && box.current.checked !== ticked) onChanged(box.current.checked);
+  }, []);
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
       <span style={{ display: 'flex', width: 20, height: 20, flexShrink: 0 }}>
         <Checkbox
           id={id}
           checked={ticked}
+          slotProps={{ input: { ref: box } }}
           onChange={(_event, value) => onChanged(value)}
           onMouseDown={keepFocus}
           icon={untickedCircle}
