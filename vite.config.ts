@@ -62,7 +62,7 @@ export default defineConfig(({ mode }) => {
       include: [
         'src/**/*.test.{ts,tsx}',
         'simulator/**/*.test.{ts,tsx}',
-        'scripts/**/*.test.ts',
+        'scripts/**/*.test.{ts,tsx}',
         'bench/**/*.test.ts',
       ],
       reporters: ['default', ['json', { outputFile: 'reports/vitest.json' }]],

@@ -3,6 +3,7 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import createEmotionServer from '@emotion/server/create-instance';
+import type { ReactNode } from 'react';
 import { prerender } from 'react-dom/static';
 import { entryFrames } from '../src/main';
 import { BinaryMessenger, setDefaultMessenger } from '../src/toolkit/channel/messenger';
@@ -24,7 +25,12 @@ export interface RenderedFrame {
 // a host that never answers: the first frame is the one drawn before any reply
 setDefaultMessenger(new BinaryMessenger(() => ({ kind: 'parent', send: () => {} })));
 
-export async function renderFrame(name: keyof typeof entryFrames): Promise<RenderedFrame> {
+export function renderFrame(name: keyof typeof entryFrames): Promise<RenderedFrame> {
+  return renderApp(name, entryFrames[name]().app);
+}
+
+/** Draws `app` as the view's root draws it; fails when any part of it cannot be drawn. */
+export async function renderApp(name: string, app: ReactNode): Promise<RenderedFrame> {
   // the client's default cache has this key, so it takes the frame's style elements over
   const cache = createCache({ key: 'css' });
   const { extractCriticalToChunks } = createEmotionServer(cache);
@@ -36,10 +42,13 @@ export async function renderFrame(name: keyof typeof entryFrames): Promise<Rende
   try {
     const { prelude } = await prerender(
       // the client's first run has key 1
-      <CacheProvider value={cache}>{appRoot(entryFrames[name]().app, 1)}</CacheProvider>,
+      <CacheProvider value={cache}>{appRoot(app, 1)}</CacheProvider>,
       { onError: (error) => void failures.push(error) },
     );
     html = await new Response(prelude).text();
+  } catch (error) {
+    failures.unshift(error);
+    html = '';
   } finally {
     console.log = log;
   }
