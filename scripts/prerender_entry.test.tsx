@@ -3,6 +3,10 @@
 import { Suspense } from 'react';
 import { ENTRY_NAMES, renderApp, renderFrame } from './prerender_entry';
 
+function Broken(): never {
+  throw new TypeError('cannot be drawn');
+}
+
 describe('drawing the first frames', () => {
   it.each([
     ['main', ['Would you like to report this detection', 'Please enter your comment', 'Submit']],
@@ -21,10 +25,6 @@ describe('drawing the first frames', () => {
   it('draws every entry point', () => {
     expect(ENTRY_NAMES).toEqual(['main', 'notifications', 'slideScreen', 'stories']);
   });
-
-  function Broken(): never {
-    throw new TypeError('cannot be drawn');
-  }
 
   it.each([
     ['in the frame', <Broken key="a" />],
