@@ -64,6 +64,8 @@ interface FirstFrame {
   readonly shows: (sim: Simulator, live: boolean) => Promise<void>;
   /** Elements whose boxes must not move when the module takes the frame over. */
   readonly keyElements: readonly string[];
+  /** The screen's own code, which the drawn frame starts to fetch before the module's script is in. */
+  readonly screenCode?: RegExp;
 }
 
 const FIRST_FRAMES: readonly FirstFrame[] = [
@@ -93,6 +95,7 @@ const FIRST_FRAMES: readonly FirstFrame[] = [
       await expect(sim.frame.getByRole('progressbar')).toBeVisible();
     },
     keyElements: ['header', 'h1', 'img', 'button', '[role="progressbar"]'],
+    screenCode: /\/assets\/notification_center-[\w-]+\.js$/,
   },
   {
     entry: 'slideScreen',
@@ -102,6 +105,7 @@ const FIRST_FRAMES: readonly FirstFrame[] = [
       await expect(sim.frame.locator('img').first()).toBeVisible();
     },
     keyElements: ['img', 'nav', 'nav button', 'h1, h2, h3, h4, h5, h6'],
+    screenCode: /\/assets\/slide-[\w-]+\.js$/,
   },
   {
     entry: 'stories',
@@ -121,22 +125,26 @@ const FIRST_FRAMES: readonly FirstFrame[] = [
       '[data-testid="story-viewer"]',
       'button[aria-label="Report this detection"]',
     ],
+    screenCode: /\/assets\/storyview-[\w-]+\.js$/,
   },
 ];
 
 test.describe('the first frame, drawn at build time', () => {
-  for (const { entry, shows, keyElements } of FIRST_FRAMES) {
+  for (const { entry, shows, keyElements, screenCode } of FIRST_FRAMES) {
     test(`${entry}: shown before any module runs, then taken over in place without a warning`, async ({
       sim,
       page,
     }) => {
       const problems = collectProblems(page);
+      const requested: string[] = [];
+      page.on('request', (request) => requested.push(request.url()));
       const release = await holdModuleScript(page);
       // the Navigation Center stays in its loading state while the boxes are compared
       await sim.open(entry, { untilLive: false, policies: { getJson: { kind: 'hold' } } });
       const frame = sim.moduleFrame();
       await shows(sim, false);
       expect(await isLive(frame)).toBe(false);
+      if (screenCode) await expect.poll(() => requested.some((url) => screenCode.test(url))).toBe(true);
       const drawn = await boxesOf(frame, keyElements);
       // the same elements must be taken over, not thrown away and drawn anew
       await frame.evaluate((selectors) => {

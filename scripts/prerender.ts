@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { build, type Plugin, type ResolvedConfig, type UserConfig } from 'vite';
+import { build, type Plugin, type ResolvedConfig, type Rolldown, type UserConfig } from 'vite';
 import type { RenderedFrame } from './prerender_entry';
 
 type RenderBuiltUrl = NonNullable<NonNullable<UserConfig['experimental']>['renderBuiltUrl']>;
@@ -46,8 +46,36 @@ export function styleAttributeValues(html: string): string[] {
   return [...html.matchAll(/\sstyle="([^"]*)"/g)].map((match) => decodeAttribute(match[1] ?? ''));
 }
 
+/**
+ * The screens the entry points load on demand. Their code is needed before the drawn frame can be
+ * taken over, so the page starts to fetch it with the frame instead of after the module's script.
+ */
+const SCREEN_MODULES: Readonly<Record<string, string>> = {
+  notifications: 'src/utilities/notification_center/index.tsx',
+  slideScreen: 'src/slide.tsx',
+  stories: 'src/storyview.tsx',
+};
+
+/** The files of the chunk for `moduleId` and of the chunks it imports, except those the entry loads itself. */
+function screenFiles(bundle: Rolldown.OutputBundle, moduleId: string): string[] {
+  const chunks = Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
+  const entry = chunks.find((chunk) => chunk.isEntry && chunk.name === 'module');
+  const screen = chunks.find((chunk) => chunk.facadeModuleId === moduleId);
+  if (entry === undefined || screen === undefined) throw new Error(`no chunk holds ${moduleId}`);
+  const loaded = new Set<string>();
+  const visit = (file: string) => {
+    if (loaded.has(file)) return;
+    loaded.add(file);
+    for (const imported of chunks.find((chunk) => chunk.fileName === file)?.imports ?? []) visit(imported);
+  };
+  visit(entry.fileName);
+  const entryFiles = new Set(loaded);
+  visit(screen.fileName);
+  return [...loaded].filter((file) => !entryFiles.has(file));
+}
+
 /** One entry point's frame as a template: its style elements, then its markup. */
-export function frameTemplate(name: string, frame: RenderedFrame): string {
+export function frameTemplate(name: string, frame: RenderedFrame, preload: readonly string[] = []): string {
   const styles = frame.styles
     .filter((style) => style.css.length > 0)
     .map((style) => {
@@ -55,7 +83,8 @@ export function frameTemplate(name: string, frame: RenderedFrame): string {
         throw new Error(`the styles of "${name}" would end their element early`);
       return `<style data-emotion="${style.key} ${style.ids.join(' ')}">${style.css}</style>`;
     });
-  return `<template data-frame="${name}">${styles.join('')}${frame.html}</template>`;
+  const files = preload.length > 0 ? ` data-preload="${preload.join(' ')}"` : '';
+  return `<template data-frame="${name}"${files}>${styles.join('')}${frame.html}</template>`;
 }
 
 /** The hashes the page's policy must allow for these frames' style elements and style attributes. */
@@ -84,7 +113,7 @@ export function prerenderPlugin(options: PrerenderOptions): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
-    async writeBundle(output) {
+    async writeBundle(output, bundle) {
       const outDir = output.dir ?? config.build.outDir;
       const page = join(outDir, 'index.html');
       // inside the project, so that the server build finds the packages it leaves outside its bundle
@@ -138,7 +167,9 @@ export function prerenderPlugin(options: PrerenderOptions): Plugin {
           const frame = await server.renderFrame(name);
           if (frame.html.trim() === '') throw new Error(`the first frame of "${name}" is empty`);
           frames.push(frame);
-          templates.push(frameTemplate(name, frame));
+          const screen = SCREEN_MODULES[name];
+          const preload = screen ? screenFiles(bundle, resolve(config.root, screen)) : [];
+          templates.push(frameTemplate(name, frame, preload));
         }
 
         const startFile = `assets/frame_start-${createHash('sha256').update(startCode).digest('hex').slice(0, 8)}.js`;

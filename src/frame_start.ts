@@ -10,6 +10,14 @@ const root = document.getElementById('root');
 const frames = [...document.querySelectorAll<HTMLTemplateElement>('template[data-frame]')];
 const frame = frames.find((template) => template.dataset.frame === name);
 if (root !== null && frame !== undefined && !root.hasChildNodes()) {
+  // the screen's code, which the module loads only after its own, starts to download now
+  for (const file of frame.dataset.preload?.split(' ') ?? []) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = `./${file}`;
+    document.head.append(link);
+  }
   const content = frame.content;
   // the frame's styles go where the client's style cache looks for them
   for (const style of content.querySelectorAll('style')) document.head.append(style);
