@@ -55,6 +55,24 @@ function expectSameBoxes(live: Boxes, drawn: Boxes): void {
   }
 }
 
+/** The drawn frame's style elements, and the class rules the style cache has added at run time. */
+function styleState(frame: Frame) {
+  return frame.evaluate(() => {
+    const elements = [...document.querySelectorAll('style[data-emotion]')];
+    const drawn = elements.filter((el) => el.textContent !== '');
+    const added = elements
+      .filter((el) => el.textContent === '')
+      .flatMap((el) => [...((el as HTMLStyleElement).sheet?.cssRules ?? [])].map((rule) => rule.cssText));
+    const classes = (texts: string[]) => texts.flatMap((text) => text.match(/\.css-[\w-]+/g) ?? []);
+    return {
+      // the style cache may reorder them as it takes them over
+      drawn: drawn.map((el) => el.textContent).sort(),
+      drawnClasses: classes(drawn.map((el) => el.textContent ?? '')),
+      addedClasses: classes(added),
+    };
+  });
+}
+
 const isLive = (frame: Frame) =>
   frame.evaluate(() => performance.getEntriesByName('trevolan:interactive', 'mark').length > 0);
 
@@ -146,6 +164,8 @@ test.describe('the first frame, drawn at build time', () => {
       expect(await isLive(frame)).toBe(false);
       if (screenCode) await expect.poll(() => requested.some((url) => screenCode.test(url))).toBe(true);
       const drawn = await boxesOf(frame, keyElements);
+      const stylesDrawn = await styleState(frame);
+      expect(stylesDrawn.drawn.length).toBeGreaterThan(0);
       // the same elements must be taken over, not thrown away and drawn anew
       await frame.evaluate((selectors) => {
         (window as { drawnNodes?: Element[] }).drawnNodes = selectors.flatMap((s) => [
@@ -164,6 +184,10 @@ test.describe('the first frame, drawn at build time', () => {
           return now.length === drawnNodes.length && now.every((el, i) => el === drawnNodes[i]);
         }, keyElements),
       ).toBe(true);
+      // the client's style cache took the drawn styles over: kept, and no rule of theirs added again
+      const stylesLive = await styleState(frame);
+      expect(stylesLive.drawn).toEqual(stylesDrawn.drawn);
+      expect(stylesLive.addedClasses.filter((name) => stylesDrawn.drawnClasses.includes(name))).toEqual([]);
       await page.waitForTimeout(200);
       expect(problems).toEqual([]);
       const getJsonCalls = (await sim.calls('getJson')).length;
