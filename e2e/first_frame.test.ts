@@ -73,6 +73,29 @@ function styleState(frame: Frame) {
   });
 }
 
+/**
+ * The layout shifts the frame's page has seen so far, as the browser scores them. The loading bar's own
+ * animation moves its bars by their position, which the browser counts too: it is left out here.
+ */
+function layoutShift(frame: Frame): Promise<number> {
+  return frame.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let total = 0;
+        type Shift = { value: number; sources: { node?: Node | null }[] };
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as unknown as Shift[]) {
+            const moved = entry.sources.filter(
+              ({ node }) => !(node instanceof Element && node.closest('[role="progressbar"]')),
+            );
+            if (moved.length > 0) total += entry.value;
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+        setTimeout(() => resolve(total), 100);
+      }),
+  );
+}
+
 const isLive = (frame: Frame) =>
   frame.evaluate(() => performance.getEntriesByName('trevolan:interactive', 'mark').length > 0);
 
@@ -190,6 +213,7 @@ test.describe('the first frame, drawn at build time', () => {
       expect(stylesLive.addedClasses.filter((name) => stylesDrawn.drawnClasses.includes(name))).toEqual([]);
       await page.waitForTimeout(200);
       expect(problems).toEqual([]);
+      expect(await layoutShift(frame)).toBe(0);
       const getJsonCalls = (await sim.calls('getJson')).length;
       expect(getJsonCalls).toBe(entry === 'notifications' ? 1 : 0);
     });
