@@ -69,8 +69,18 @@ export class Simulator {
 
   /** Waits until the module's first frame is live: hydrated or rendered, its handlers attached. */
   async untilLive(): Promise<void> {
-    await this.moduleFrame().waitForFunction(
-      (mark) => performance.getEntriesByName(mark, 'mark').length > 0,
+    // waits for the mark itself: polling on animation frames would load the very frames tests time
+    await this.moduleFrame().evaluate(
+      (mark) =>
+        new Promise<void>((resolve) => {
+          if (performance.getEntriesByName(mark, 'mark').length > 0) return resolve();
+          const observer = new PerformanceObserver((list) => {
+            if (list.getEntriesByName(mark).length === 0) return;
+            observer.disconnect();
+            resolve();
+          });
+          observer.observe({ type: 'mark' });
+        }),
       INTERACTIVE_MARK,
     );
   }

@@ -11,7 +11,7 @@ import { debugPrint } from './toolkit/console';
 import { AppFrame } from './toolkit/frame/app_frame';
 import { EN_US } from './toolkit/frame/locale';
 import { PageFrame } from './toolkit/frame/page_frame';
-import { runApp } from './toolkit/frame/run_app';
+import { FrameLive, runApp } from './toolkit/frame/run_app';
 import type { FrameThemeData } from './toolkit/frame/theme';
 import { type BuildContext, ScreenState, ScreenView, StatefulScreen } from './toolkit/screen';
 import { spawn } from './toolkit/unhandled';
@@ -49,6 +49,7 @@ function lazyScreen(theme: FrameThemeData, load: () => Promise<StatefulScreen>):
   const home = (
     <Suspense fallback={null}>
       <LoadedScreen loading={loading} />
+      <FrameLive />
     </Suspense>
   );
   return { app: outerFrame(theme, home), ready };
@@ -64,7 +65,15 @@ function outerFrame(theme: FrameThemeData, home: ReactNode): ReactNode {
 
 /** What each entry point shows; the build draws each one's first frame from the same. */
 export const entryFrames = {
-  main: (): EntryFrame => ({ app: outerFrame(mainTheme, <ScreenView screen={new SecondRoute()} />) }),
+  main: (): EntryFrame => ({
+    app: outerFrame(
+      mainTheme,
+      <>
+        <ScreenView screen={new SecondRoute()} />
+        <FrameLive />
+      </>,
+    ),
+  }),
   notifications: (): EntryFrame =>
     lazyScreen(sharedTheme, async () => new (await import('./utilities/notification_center')).Dashboard()),
   slideScreen: (): EntryFrame =>

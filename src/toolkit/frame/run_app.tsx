@@ -7,7 +7,12 @@ import { INTERACTIVE_MARK, PRERENDERED_ATTRIBUTE } from './frame_markers';
 let root: Root | null = null;
 let runs = 0;
 
-function MarkInteractive(): null {
+/**
+ * Placed where the app's first frame is complete: after the last part of it that loads on demand. A
+ * frame taken over from the build is live in parts (React takes over a part behind a Suspense boundary
+ * after the rest), and the frame is live once this part is.
+ */
+export function FrameLive(): null {
   useEffect(() => {
     if (performance.getEntriesByName(INTERACTIVE_MARK, 'mark').length === 0)
       performance.mark(INTERACTIVE_MARK);
@@ -18,12 +23,18 @@ function MarkInteractive(): null {
 /** What the view's root renders around an entry point's app; the build renders the same to draw the first frame. */
 export function appRoot(app: ReactNode, key = 0): ReactNode {
   return (
-    <>
-      <ErrorBoundary key={key} what="The screen" fallback={<ErrorScreen />}>
-        {app}
-      </ErrorBoundary>
-      <MarkInteractive />
-    </>
+    <ErrorBoundary
+      key={key}
+      what="The screen"
+      fallback={
+        <>
+          <ErrorScreen />
+          <FrameLive />
+        </>
+      }
+    >
+      {app}
+    </ErrorBoundary>
   );
 }
 

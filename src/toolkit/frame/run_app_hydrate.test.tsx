@@ -2,7 +2,7 @@ import { act } from '@testing-library/react';
 import { useState } from 'react';
 import { renderToString } from 'react-dom/server';
 import { PRERENDERED_ATTRIBUTE } from './frame_markers';
-import { appRoot, runApp } from './run_app';
+import { appRoot, FrameLive, runApp } from './run_app';
 
 function Counter(): React.ReactNode {
   const [count, setCount] = useState(0);
@@ -17,7 +17,15 @@ describe('runApp over a frame drawn at build time', () => {
   it('takes the drawn elements over once the code is in, and only then lets them take input', async () => {
     const container = document.createElement('div');
     document.body.append(container);
-    container.innerHTML = renderToString(appRoot(<Counter />, 1));
+    container.innerHTML = renderToString(
+      appRoot(
+        <>
+          <Counter />
+          <FrameLive />
+        </>,
+        1,
+      ),
+    );
     container.setAttribute(PRERENDERED_ATTRIBUTE, '');
     container.inert = true;
     const drawn = container.querySelector('button')!;
@@ -25,7 +33,14 @@ describe('runApp over a frame drawn at build time', () => {
     const ready = new Promise<void>((resolve) => (codeIn = resolve));
     const logged = vi.spyOn(console, 'error');
 
-    runApp(<Counter />, container, ready);
+    runApp(
+      <>
+        <Counter />
+        <FrameLive />
+      </>,
+      container,
+      ready,
+    );
     await act(async () => {});
     expect(container.inert).toBe(true);
     expect(container.hasAttribute(PRERENDERED_ATTRIBUTE)).toBe(true);
