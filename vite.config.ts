@@ -4,15 +4,16 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { E2E_ORIGIN } from './e2e/port.ts';
 import { contentSecurityPolicy, resolveStoryImageUrl } from './scripts/build_settings.ts';
+import { pageRelativeAssetUrl, prerenderPlugin } from './scripts/prerender.ts';
 
 // The built page carries its own policy: the host serves plain files and cannot add headers.
-function cspPlugin(storyImageUrl: string): Plugin {
+function cspPlugin(storyImageUrl: string, development: boolean): Plugin {
   return {
     name: 'trevolan-csp',
     apply: 'build',
     transformIndexHtml(html, ctx) {
       if (!ctx.path.endsWith('/index.html') || ctx.path.includes('simulator')) return html;
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(storyImageUrl)}" />`;
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(storyImageUrl, { hashes: [], unsafeInline: development })}" />`;
       return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${meta}`);
     },
   };
@@ -25,10 +26,21 @@ export default defineConfig(({ mode }) => {
   const storyImageUrl = e2e
     ? `${E2E_ORIGIN}/assets/images/datasent.gif`
     : resolveStoryImageUrl(env.VITE_STORY_IMAGE_URL ?? process.env.VITE_STORY_IMAGE_URL);
+  const define = { __STORY_IMAGE_URL__: JSON.stringify(storyImageUrl) };
+  // a development build's style library writes text into style elements, which only 'unsafe-inline' allows
+  const development = process.env.NODE_ENV === 'development';
   return {
     base: './',
-    plugins: [react(), cspPlugin(storyImageUrl)],
-    define: { __STORY_IMAGE_URL__: JSON.stringify(storyImageUrl) },
+    plugins: [
+      react(),
+      cspPlugin(storyImageUrl, development),
+      prerenderPlugin({
+        define,
+        policy: (hashes) => contentSecurityPolicy(storyImageUrl, { hashes, unsafeInline: development }),
+      }),
+    ],
+    define,
+    experimental: { renderBuiltUrl: pageRelativeAssetUrl },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     build: {
@@ -50,7 +62,7 @@ export default defineConfig(({ mode }) => {
       include: [
         'src/**/*.test.{ts,tsx}',
         'simulator/**/*.test.{ts,tsx}',
-        'scripts/**/*.test.ts',
+        'scripts/**/*.test.{ts,tsx}',
         'bench/**/*.test.ts',
       ],
       reporters: ['default', ['json', { outputFile: 'reports/vitest.json' }]],

@@ -7,16 +7,18 @@ import { expect, type Simulator, test } from './harness';
 
 /**
  * The design fixes these colours, and they fall short of the contrast rule on their backgrounds:
- * they are kept as they are, for these elements only. Everything else must pass.
+ * they are kept as they are, for these elements only. Everything else must pass. Style attributes drawn at
+ * build time name colours in hex, those the script sets in rgb().
  */
 const DESIGN_COLOURS: readonly { readonly element: RegExp; readonly why: string }[] = [
   { element: /^<h1 [^>]*>Navigation Center<\/h1>$/, why: 'black title, 20 px, on the app bar 0xFF1F7983' },
   {
-    element: /^<span style="color: rgb\(51, 200, 214\);[^"]*">Delete All<\/span>$/,
+    element: /^<span style="color: ?(rgb\(51, 200, 214\)|#33c8d6);[^"]*">Delete All<\/span>$/,
     why: 'accent text on white',
   },
   {
-    element: /^<label class="MuiFormLabel-root[^>]*style="color: rgb\((158, 158|244, 67|51, 200)/,
+    element:
+      /^<label class="MuiFormLabel-root[^>]*style="color: ?(rgb\((158, 158|244, 67|51, 200)|#(9e9e9e|f44336|33c8d6))/,
     why: 'the comment label in grey 0xFF9E9E9E, red 0xFFF44336 or accent 0xFF33C8D6, on white',
   },
   {
@@ -24,7 +26,7 @@ const DESIGN_COLOURS: readonly { readonly element: RegExp; readonly why: string 
     why: "the error text in the label's red 0xFFF44336, on white",
   },
   {
-    element: /^<footer [^>]*background: rgb\(33, 150, 243\)/,
+    element: /^<footer [^>]*background: ?(rgb\(33, 150, 243\)|#2196f3)/,
     why: 'white "GET STARTED NOW" on blue 0xFF2196F3',
   },
 ];

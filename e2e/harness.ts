@@ -2,6 +2,7 @@
 // iframe and talks to the simulator's scripted host over the parent-window transport.
 import { test as base, expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
 import type { ReplyPolicy } from '../simulator/scripted_host';
+import { INTERACTIVE_MARK } from '../src/toolkit/frame/frame_markers';
 
 export type Entry = 'main' | 'notifications' | 'slideScreen' | 'stories';
 
@@ -36,6 +37,8 @@ declare global {
 export interface OpenOptions {
   readonly notificationsJson?: string;
   readonly policies?: Readonly<Record<string, ReplyPolicy>>;
+  /** Unset or true: wait until the module's first frame is live (hydrated, its handlers attached). */
+  readonly untilLive?: boolean;
 }
 
 export class Simulator {
@@ -60,6 +63,26 @@ export class Simulator {
     const loaded = this.page.waitForEvent('framenavigated', (f) => f.url().includes(`entry=${entry}`));
     await this.page.evaluate((name) => window.simulator.start(name), entry);
     await loaded;
+    // the first frame is drawn before the script runs; a user acts on it once it is live
+    if (options.untilLive !== false) await this.untilLive();
+  }
+
+  /** Waits until the module's first frame is live: hydrated or rendered, its handlers attached. */
+  async untilLive(): Promise<void> {
+    // waits for the mark itself: polling on animation frames would load the very frames tests time
+    await this.moduleFrame().evaluate(
+      (mark) =>
+        new Promise<void>((resolve) => {
+          if (performance.getEntriesByName(mark, 'mark').length > 0) return resolve();
+          const observer = new PerformanceObserver((list) => {
+            if (list.getEntriesByName(mark).length === 0) return;
+            observer.disconnect();
+            resolve();
+          });
+          observer.observe({ type: 'mark' });
+        }),
+      INTERACTIVE_MARK,
+    );
   }
 
   /** The module's frame, for evaluating code inside the module's page. */

@@ -97,7 +97,8 @@ for (const scenario of SCENARIOS) {
         await sim.open(scenario.entry, { notificationsJson: LIST, policies });
         const before = scenario.method === 'getJson' || scenario.entry === 'main' ? [] : LOADED;
         if (before.length > 0) await notificationsReady(sim);
-        await expect.poll(() => lines(sim)).toEqual(before);
+        // getJson is sent as the module starts, which open waits for: its lines may be there already
+        if (scenario.method !== 'getJson') await expect.poll(() => lines(sim)).toEqual(before);
 
         await scenario.act(sim);
         await expect.poll(async () => (await sim.calls(scenario.method)).length).toBe(1);

@@ -1,4 +1,6 @@
-import { expect, test } from './harness';
+import { contentSecurityPolicy } from '../scripts/build_settings';
+import { dataSent } from '../src/test_support/records';
+import { type Entry, expect, test } from './harness';
 import { MARKUP, SCRIPTED_SVG, scriptTraces, watchForScripts } from './hostile_input';
 
 test.describe('content security policy of the built module', () => {
@@ -43,6 +45,112 @@ test.describe('content security policy of the built module', () => {
       return { injected: w.injected === true, evaluated };
     });
     expect(ran).toEqual({ injected: false, evaluated: false });
+  });
+});
+
+test.describe('inline styles under the policy', () => {
+  // every refusal the policy makes, in any frame of the page, from its very start
+  const recordViolations = () => {
+    const seen: string[] = [];
+    (window as { violations?: string[] }).violations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.effectiveDirective}: ${event.sample || event.blockedURI}`),
+    );
+  };
+
+  const entries: Entry[] = ['main', 'notifications', 'slideScreen', 'stories'];
+  for (const entry of entries) {
+    test(`${entry}: the drawn frame and the live screen need no style the policy refuses`, async ({
+      sim,
+      page,
+    }) => {
+      await page.addInitScript(recordViolations);
+      await sim.open(entry, { notificationsJson: JSON.stringify([dataSent('Weather')]) });
+      const frame = sim.moduleFrame();
+      // a dialog brings styles of its own at run time
+      if (entry === 'notifications') {
+        await sim.frame.getByRole('button', { name: 'Block when not in use' }).click();
+        await expect(sim.frame.getByRole('button', { name: 'Helpful', exact: true })).toBeVisible();
+      }
+      if (entry === 'stories') {
+        await sim.frame.getByRole('button', { name: 'Report this detection' }).click();
+        await expect(sim.frame.getByRole('button', { name: 'Submit' })).toBeVisible();
+      }
+      const styled = await frame.evaluate(() => ({
+        violations: (window as { violations?: string[] }).violations,
+        // the frame's outermost box has its drawn style: it fills the view
+        rootHeight: document.querySelector('#root [lang]')?.getBoundingClientRect().height,
+        viewHeight: innerHeight,
+        sheets: [...document.querySelectorAll('style')].every((el) => el.sheet !== null),
+      }));
+      expect(styled).toEqual({
+        violations: [],
+        rootHeight: styled.viewHeight,
+        viewHeight: styled.viewHeight,
+        sheets: true,
+      });
+    });
+  }
+
+  test("refuses a style element or style attribute that is not the module's own", async ({ sim, page }) => {
+    await page.addInitScript(recordViolations);
+    await sim.open('main');
+    const result = await sim.moduleFrame().evaluate(async () => {
+      const style = document.createElement('style');
+      style.textContent = 'body { background: rgb(255, 0, 0) !important; }';
+      document.head.append(style);
+      const prompt = document.querySelector('p')!;
+      prompt.setAttribute('style', 'color: rgb(255, 0, 0) !important');
+      await new Promise((done) => setTimeout(done, 100));
+      return {
+        background: getComputedStyle(document.body).backgroundColor,
+        colour: getComputedStyle(prompt).color,
+        violations: (window as { violations?: string[] }).violations?.length,
+      };
+    });
+    expect(result.background).not.toBe('rgb(255, 0, 0)');
+    expect(result.colour).not.toBe('rgb(255, 0, 0)');
+    expect(result.violations).toBe(2);
+  });
+
+  test('lets the page fetch the story image by its exact address and nothing else from its host', async ({
+    page,
+  }) => {
+    // a page under the policy a build for this image address writes; the image's host is answered here
+    const image = 'https://images.example/story/datasent.gif';
+    await page.route('https://images.example/**', (route) =>
+      route.fulfill({ contentType: 'image/gif', body: '' }),
+    );
+    await page.route('**/policy-probe.html', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(image)}"><p>probe</p>`,
+      }),
+    );
+    await page.goto('/policy-probe.html');
+    const results = await page.evaluate(async (address) => {
+      const attempt = async (url: string) => {
+        try {
+          // the stand-in host sends no CORS headers: only the policy can refuse an opaque fetch
+          await fetch(url, { mode: 'no-cors' });
+          return 'fetched';
+        } catch {
+          return 'refused';
+        }
+      };
+      return {
+        image: await attempt(address),
+        withQuery: await attempt(`${address}?v=2`),
+        sibling: await attempt(address.replace('datasent.gif', 'logo.png')),
+        elsewhere: await attempt(new URL('/index.html', address).href),
+      };
+    }, image);
+    expect(results).toEqual({
+      image: 'fetched',
+      withQuery: 'fetched',
+      sibling: 'refused',
+      elsewhere: 'refused',
+    });
   });
 });
 
@@ -99,7 +207,10 @@ test.describe('record data is only ever text', () => {
       images: [...document.images]
         .map((img) => img.getAttribute('src') ?? '')
         .filter((src) => !src.startsWith('data:image/png') && !src.includes('logo')),
-      scripts: document.querySelectorAll('script:not([type="module"])').length,
+      // the module's own classic script, which shows the first frame, is the only one allowed
+      scripts: [...document.scripts].filter(
+        (script) => script.type !== 'module' && !/\/assets\/frame_start-\w+\.js$/.test(script.src),
+      ).length,
       frames: document.querySelectorAll('iframe, object, embed').length,
       links: document.querySelectorAll('a[href^="javascript:"]').length,
       svgHandlers: document.querySelectorAll('svg[onload]').length,

@@ -9,26 +9,48 @@ export function resolveStoryImageUrl(value: string | undefined): string {
   return trimmed ? trimmed : DEFAULT_STORY_IMAGE_URL;
 }
 
-/** The origin the page may fetch from besides itself, or none when the address is unusable. */
-export function storyImageOrigin(url: string): string | null {
+/**
+ * The story image's exact address as a policy source (origin and path, no query), or none when the
+ * address is unusable. `;` and `,` would end the source or the directive, so they stay percent-encoded.
+ */
+export function storyImageSource(url: string): string | null {
+  let parsed: URL;
   try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.origin : null;
+    parsed = new URL(url);
   } catch {
     return null;
   }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return null;
+  const path = parsed.pathname.replace(/;/g, '%3B').replace(/,/g, '%2C');
+  // a path ending in / would allow everything below it
+  return path.endsWith('/') ? null : `${parsed.origin}${path}`;
 }
 
-export function contentSecurityPolicy(storyImageUrl: string): string {
-  const origin = storyImageOrigin(storyImageUrl);
+/** What the page may style with besides its own style sheet files. */
+export interface InlineStyles {
+  /** Base64 SHA-256 hashes of the style elements' texts and of the style attributes' values in the HTML. */
+  readonly hashes: readonly string[];
+  /** Whether the page keeps `'unsafe-inline'` (development builds, whose style library writes text into style elements). */
+  readonly unsafeInline?: boolean;
+}
+
+// the style library's sheets start as empty style elements and take their rules through the CSSOM
+const EMPTY_STYLE_HASH = '47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU=';
+
+export function contentSecurityPolicy(storyImageUrl: string, styles: InlineStyles = { hashes: [] }): string {
+  const image = storyImageSource(storyImageUrl);
+  const hashes = [...new Set([EMPTY_STYLE_HASH, ...styles.hashes])].map((hash) => `'sha256-${hash}'`);
+  // hashes of style attributes count only with 'unsafe-hashes'; no other inline style is allowed
+  const styleSrc = styles.unsafeInline
+    ? "style-src 'self' 'unsafe-inline'"
+    : ["style-src 'self' 'unsafe-hashes'", ...hashes].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
-    // emotion writes its rules into style elements at run time
-    "style-src 'self' 'unsafe-inline'",
+    styleSrc,
     "img-src 'self' blob: data:",
     "font-src 'self' data:",
-    `connect-src 'self'${origin ? ` ${origin}` : ''}`,
+    `connect-src 'self'${image ? ` ${image}` : ''}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

@@ -2,6 +2,7 @@ import './toolkit/console';
 import { entryName } from './entry_name';
 import { main, notifications, slideScreen, stories } from './main';
 import { registerPlugins } from './plugin_registrant';
+import { markPlatform } from './toolkit/platform';
 
 const ENTRY_POINTS: Readonly<Record<string, () => void>> = { main, notifications, slideScreen, stories };
 
@@ -17,6 +18,8 @@ function showUnknownEntry(name: string): void {
   root.replaceChildren(box);
 }
 
+// the frame start script has done this already where the build drew a first frame
+markPlatform();
 registerPlugins();
 const name = entryName(window.location.search);
 const run = Object.hasOwn(ENTRY_POINTS, name) ? ENTRY_POINTS[name] : undefined;

@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { type MouseEvent, type ReactNode, Suspense, use, useId } from 'react';
+import { type MouseEvent, type ReactNode, Suspense, use, useId, useLayoutEffect, useRef } from 'react';
 import { HostMethod, reportChannel } from './host_bridge';
 import { PlatformException } from './toolkit/channel/errors';
 import { expectString } from './toolkit/channel/method_channel';
@@ -11,7 +11,7 @@ import { debugPrint } from './toolkit/console';
 import { AppFrame } from './toolkit/frame/app_frame';
 import { EN_US } from './toolkit/frame/locale';
 import { PageFrame } from './toolkit/frame/page_frame';
-import { runApp } from './toolkit/frame/run_app';
+import { FrameLive, runApp } from './toolkit/frame/run_app';
 import type { FrameThemeData } from './toolkit/frame/theme';
 import { type BuildContext, ScreenState, ScreenView, StatefulScreen } from './toolkit/screen';
 import { spawn } from './toolkit/unhandled';
@@ -31,53 +31,75 @@ const RED = 0xfff44336;
 const mainTheme: FrameThemeData = { primary: TEAL, accent: WHITE70, unselectedControl: RED };
 const sharedTheme: FrameThemeData = { primary: TEAL, accent: WHITE70 };
 
+/** An entry point's whole view, and when the code it shows is in (for screens that load on demand). */
+export interface EntryFrame {
+  readonly app: ReactNode;
+  readonly ready?: Promise<unknown>;
+}
+
 // The screen's chunk starts to load when its entry point runs, so it downloads while the frame renders for
 // the first time. Once it is in, React takes the screen from the settled promise without suspending again.
-function lazyScreen(load: () => Promise<StatefulScreen>): ReactNode {
+function lazyScreen(theme: FrameThemeData, load: () => Promise<StatefulScreen>): EntryFrame {
   const loading = load();
-  loading.then(
+  const ready = loading.then(
     (screen) => Object.assign(loading, { status: 'fulfilled', value: screen }),
     // a chunk that fails to load fails the screen's build, where the frame's error screen takes it
     () => {},
   );
-  return (
+  const home = (
     <Suspense fallback={null}>
       <LoadedScreen loading={loading} />
+      <FrameLive />
     </Suspense>
   );
+  return { app: outerFrame(theme, home), ready };
 }
 
 function LoadedScreen({ loading }: { loading: Promise<StatefulScreen> }): ReactNode {
   return <ScreenView screen={use(loading)} />;
 }
 
-function runFrame(theme: FrameThemeData, home: ReactNode): void {
-  runApp(<AppFrame root theme={theme} supportedLocales={[EN_US]} debugBanner={false} home={home} />);
+function outerFrame(theme: FrameThemeData, home: ReactNode): ReactNode {
+  return <AppFrame root theme={theme} supportedLocales={[EN_US]} debugBanner={false} home={home} />;
+}
+
+/** What each entry point shows; the build draws each one's first frame from the same. */
+export const entryFrames = {
+  main: (): EntryFrame => ({
+    app: outerFrame(
+      mainTheme,
+      <>
+        <ScreenView screen={new SecondRoute()} />
+        <FrameLive />
+      </>,
+    ),
+  }),
+  notifications: (): EntryFrame =>
+    lazyScreen(sharedTheme, async () => new (await import('./utilities/notification_center')).Dashboard()),
+  slideScreen: (): EntryFrame =>
+    lazyScreen(sharedTheme, async () => new (await import('./slide')).SlideScreen()),
+  stories: (): EntryFrame =>
+    lazyScreen(sharedTheme, async () => new (await import('./storyview')).StoryPageView()),
+} as const;
+
+function run({ app, ready }: EntryFrame): void {
+  runApp(app, undefined, ready);
 }
 
 export function main(): void {
-  runFrame(mainTheme, <ScreenView screen={new SecondRoute()} />);
+  run(entryFrames.main());
 }
 
 export function notifications(): void {
-  runFrame(
-    sharedTheme,
-    lazyScreen(async () => new (await import('./utilities/notification_center')).Dashboard()),
-  );
+  run(entryFrames.notifications());
 }
 
 export function slideScreen(): void {
-  runFrame(
-    sharedTheme,
-    lazyScreen(async () => new (await import('./slide')).SlideScreen()),
-  );
+  run(entryFrames.slideScreen());
 }
 
 export function stories(): void {
-  runFrame(
-    sharedTheme,
-    lazyScreen(async () => new (await import('./storyview')).StoryPageView()),
-  );
+  run(entryFrames.stories());
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -187,12 +209,20 @@ const boxInputSx = {
 
 function ChoiceRow({ text, ticked, onTextTap, onChanged }: ChoiceRowProps): ReactNode {
   const id = useId();
+  const box = useRef<HTMLInputElement>(null);
+  // A tap that lands while the module takes over the frame drawn at build time toggles the box before
+  // React follows the box, and no change event comes: the state takes what the box shows.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the box is first in place
+  useLayoutEffect(() => {
+    if (box.current !== null && box.current.checked !== ticked) onChanged(box.current.checked);
+  }, []);
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: TEXT_GAP, minHeight: ROW }}>
       <span style={{ display: 'flex', width: BOX, height: BOX, flexShrink: 0, marginLeft: BOX_INSET }}>
         <Checkbox
           id={id}
           checked={ticked}
+          slotProps={{ input: { ref: box } }}
           onChange={(_event, value) => onChanged(value)}
           onMouseDown={keepFocus}
           icon={untickedCircle}

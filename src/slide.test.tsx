@@ -10,10 +10,6 @@ import { Curves, PageController } from './toolkit/widgets/paged_view';
 
 const DESCRIPTION =
   'Lorem ipsum dolor sit amet, consect adipiscing elit, sed do eiusmod tempor incididunt ut labore et.';
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
-const IPHONE_UA =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 
 fakeClockForEachTest();
 
@@ -217,17 +213,5 @@ describe('SlideScreen', () => {
     await user.keyboard(' ');
     advance(500);
     expect(screen.getByText('GET STARTED NOW')).toBeInTheDocument();
-  });
-
-  it.each([
-    ['an Android phone', ANDROID_UA, 60],
-    ['an iPhone', IPHONE_UA, 70],
-  ])('on %s the bottom bar is %i px high', async (_name, ua, height) => {
-    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua);
-    const { user } = showSlides();
-    expect(screen.getByRole('button', { name: 'SKIP' }).parentElement).toHaveStyle({ height: `${height}px` });
-    await user.click(screen.getByRole('button', { name: 'SKIP' }));
-    advance(500);
-    expect(screen.getByText('GET STARTED NOW')).toHaveStyle({ height: `${height}px` });
   });
 });

@@ -5,7 +5,7 @@ import onboarding2 from '../assets/images/onboarding2.png';
 import { getSlides, type SliderModel } from './data/data';
 import { argb } from './toolkit/color';
 import { PageFrame } from './toolkit/frame/page_frame';
-import { isIOS } from './toolkit/platform';
+import { platformLength } from './toolkit/platform';
 import { type BuildContext, ScreenState, StatefulScreen } from './toolkit/screen';
 import { Curves, PageController, PagedView } from './toolkit/widgets/paged_view';
 
@@ -70,7 +70,8 @@ export class _SlideScreenState extends ScreenState {
   }
 
   private buildBottomBar(): ReactNode {
-    const height = isIOS() ? 70 : 60;
+    // decided by the page's style, so the bar drawn at build time has the right height on iOS too
+    const height = platformLength(60, 70);
     if (this.currentPage === this.slides.length - 1) {
       return (
         <footer

@@ -1,4 +1,4 @@
-import { isIOS } from './platform';
+import { isIOS, markPlatform } from './platform';
 
 const MAC =
   'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15';
@@ -42,5 +42,16 @@ describe('isIOS', () => {
     );
     expect(isIOS()).toBe(true);
     vi.restoreAllMocks();
+  });
+});
+
+describe('markPlatform', () => {
+  it.each([
+    [true, '1'],
+    [false, '0'],
+  ])('tells the page style whether it runs on iOS (%s)', (ios, value) => {
+    const element = document.createElement('div');
+    markPlatform(element, ios);
+    expect(element.style.getPropertyValue('--trevolan-ios')).toBe(value);
   });
 });

@@ -8,3 +8,18 @@ export function isIOS(
 ): boolean {
   return /\b(iPhone|iPad|iPod)\b/.test(userAgent) || (/\bMacintosh\b/.test(userAgent) && maxTouchPoints > 1);
 }
+
+const IOS_PROPERTY = '--trevolan-ios';
+
+/**
+ * Tells the page's style which platform it runs on. Runs before the first paint, so that a frame drawn
+ * at build time (which cannot know the platform) has its platform's sizes from the start.
+ */
+export function markPlatform(element: HTMLElement = document.documentElement, ios: boolean = isIOS()): void {
+  element.style.setProperty(IOS_PROPERTY, ios ? '1' : '0');
+}
+
+/** A length of `ios` px on iOS and `other` px elsewhere, decided by the page's style (see markPlatform). */
+export function platformLength(other: number, ios: number): string {
+  return `calc(${other}px + ${ios - other}px * var(${IOS_PROPERTY}, 0))`;
+}

@@ -1,6 +1,6 @@
 import type { Theme } from '@mui/material/styles';
 import { useTheme } from '@mui/material/styles';
-import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { type PageStack, usePageStack } from './frame/page_stack';
 
 /** What a state sees of the place where its screen stands: the nearest page stack and theme. */
@@ -17,6 +17,7 @@ export abstract class ScreenState {
   /** Set before `initState`; refreshed before each `build`. */
   context!: BuildContext;
   private _rebuild: (() => void) | null = null;
+  private _rebuildPending = false;
   private _disposed = false;
 
   get mounted(): boolean {
@@ -32,12 +33,20 @@ export abstract class ScreenState {
   setState(change?: () => void): void {
     change?.();
     // a reply may land after the screen has gone; there is nothing left to draw then
-    if (!this._disposed) this._rebuild?.();
+    if (this._disposed) return;
+    // Before the screen's first commit the change waits for it: a rebuild then would make React throw
+    // away the frame it is taking over from the build (a host may answer before hydration ends).
+    if (this._rebuild === null) this._rebuildPending = true;
+    else this._rebuild();
   }
 
-  /** @internal wiring used by ScreenView */
+  /** @internal wiring used by ScreenView, once the screen is committed */
   _attach(rebuild: () => void): void {
     this._rebuild = rebuild;
+    if (this._rebuildPending) {
+      this._rebuildPending = false;
+      rebuild();
+    }
   }
 
   /** @internal */
@@ -68,12 +77,13 @@ export function ScreenView({ screen }: { screen: StatefulScreen }): ReactNode {
   if (state === null) {
     state = screen.createState();
     state.context = { pageStack, theme };
-    state._attach(rebuild);
     state.initState();
     uncommittedStates.set(screen, state);
   }
   stateRef.current = state;
-  state._attach(rebuild);
+  useLayoutEffect(() => {
+    stateRef.current?._attach(rebuild);
+  }, []);
   useEffect(() => {
     const current = stateRef.current;
     if (current) uncommittedStates.delete(screen);

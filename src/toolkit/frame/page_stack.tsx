@@ -275,7 +275,7 @@ export function PageStackView({
   stack: PageStack;
   mirrorHistory: boolean;
 }): ReactNode {
-  useSyncExternalStore(stack.subscribe, stack.getVersion);
+  useSyncExternalStore(stack.subscribe, stack.getVersion, stack.getVersion);
   const ticking = useContext(TickerModeContext);
   useHistoryMirror(stack, mirrorHistory);
   const routes = stack.snapshot();

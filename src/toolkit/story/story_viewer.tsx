@@ -166,10 +166,9 @@ function CommandButtons({
   controller: StoryController;
 }): ReactNode {
   // every playback state the viewer handles is followed by a progress change
-  const paused = useSyncExternalStore(
-    (notify) => player.onProgress(notify),
-    () => controller.playbackNotifier.latest === 'pause',
-  );
+  const readPaused = () => controller.playbackNotifier.latest === 'pause';
+  // the build draws the first frame from the same snapshot
+  const paused = useSyncExternalStore((notify) => player.onProgress(notify), readPaused, readPaused);
   return (
     <div
       style={{
@@ -205,10 +204,8 @@ function ProgressRow({
   position: 'top' | 'bottom';
 }): ReactNode {
   // redrawn on every tick: each render reads the live values
-  useSyncExternalStore(
-    (notify) => player.onProgress(notify),
-    () => player.progressVersion,
-  );
+  const readVersion = () => player.progressVersion;
+  useSyncExternalStore((notify) => player.onProgress(notify), readVersion, readVersion);
   const stories = player.stories;
   const edge = position === 'top' ? 'top' : 'bottom';
   return (

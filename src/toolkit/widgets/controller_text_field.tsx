@@ -9,6 +9,8 @@ import {
   type ReactNode,
   useCallback,
   useId,
+  useLayoutEffect,
+  useRef,
   useSyncExternalStore,
 } from 'react';
 import type { FocusNode } from './focus_node';
@@ -91,7 +93,21 @@ export function ControllerTextField({
   slotProps = {},
 }: ControllerTextFieldProps): ReactNode {
   const text = useControllerText(controller);
-  const attach = useCallback((element: HTMLElement | null) => focusNode?.attach(element), [focusNode]);
+  const field = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  const attach = useCallback(
+    (element: HTMLInputElement | HTMLTextAreaElement | null) => {
+      field.current = element;
+      focusNode?.attach(element);
+    },
+    [focusNode],
+  );
+  // Text that reached the field while the module took over a frame drawn at build time is in the
+  // element but in no change event: the controller takes it, so field and controller agree.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the field is first in place
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (element !== null && element.value !== controller.text) controller.text = element.value;
+  }, []);
   const generatedId = useId();
   const id = idOverride ?? generatedId;
   const helperTextId = helperText && id ? `${id}-helper-text` : undefined;

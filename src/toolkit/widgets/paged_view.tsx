@@ -140,7 +140,9 @@ export function PagedView({
     },
     [position],
   );
-  const page = useSyncExternalStore(subscribe, () => position.page);
+  const readPage = () => position.page;
+  // the build draws the first frame from the same snapshot
+  const page = useSyncExternalStore(subscribe, readPage, readPage);
 
   // the count must be known before anything can move the position
   useLayoutEffect(() => {

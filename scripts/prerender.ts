@@ -1,0 +1,195 @@
+// The build's prerender stage: after `vite build` has written the module, it draws each entry point's
+// first frame (markup and the styles of exactly that frame) into the built index.html, so that the
+// WebView paints the screen before any script runs; the client then hydrates it. Each frame waits in
+// its own <template>; a small classic script at the end of the body shows the one the page names.
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { build, type Plugin, type ResolvedConfig, type Rolldown, type UserConfig } from 'vite';
+import type { RenderedFrame } from './prerender_entry';
+
+type RenderBuiltUrl = NonNullable<NonNullable<UserConfig['experimental']>['renderBuiltUrl']>;
+
+/**
+ * Asset addresses in script are relative to the page, not the script (the page and its assets always
+ * sit side by side): the same text on the server and the client, where the default would be an
+ * absolute address known only at run time.
+ */
+export const pageRelativeAssetUrl: RenderBuiltUrl = (filename, { hostType }) =>
+  // chunks keep the default: they are loaded relative to the script that needs them
+  hostType === 'js' && !/\.(js|css)$/.test(filename)
+    ? { runtime: JSON.stringify(`./${filename}`) }
+    : undefined;
+
+export function sha256Base64(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('base64');
+}
+
+const ENTITIES: Readonly<Record<string, string>> = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' };
+
+function decodeAttribute(value: string): string {
+  return value.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] === '#') {
+      const code =
+        name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
+      return String.fromCodePoint(code);
+    }
+    return ENTITIES[name] ?? whole;
+  });
+}
+
+/** The values of the style attributes in rendered markup, as the browser will read them. */
+export function styleAttributeValues(html: string): string[] {
+  // the renderer escapes every quote in text and attributes, so this finds attributes only
+  return [...html.matchAll(/\sstyle="([^"]*)"/g)].map((match) => decodeAttribute(match[1] ?? ''));
+}
+
+/**
+ * The screens the entry points load on demand. Their code is needed before the drawn frame can be
+ * taken over, so the page starts to fetch it with the frame instead of after the module's script.
+ */
+const SCREEN_MODULES: Readonly<Record<string, string>> = {
+  notifications: 'src/utilities/notification_center/index.tsx',
+  slideScreen: 'src/slide.tsx',
+  stories: 'src/storyview.tsx',
+};
+
+/** The files of the chunk for `moduleId` and of the chunks it imports, except those the entry loads itself. */
+function screenFiles(bundle: Rolldown.OutputBundle, moduleId: string): string[] {
+  const chunks = Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
+  const entry = chunks.find((chunk) => chunk.isEntry && chunk.name === 'module');
+  const screen = chunks.find((chunk) => chunk.facadeModuleId === moduleId);
+  if (entry === undefined || screen === undefined) throw new Error(`no chunk holds ${moduleId}`);
+  const loaded = new Set<string>();
+  const visit = (file: string) => {
+    if (loaded.has(file)) return;
+    loaded.add(file);
+    for (const imported of chunks.find((chunk) => chunk.fileName === file)?.imports ?? []) visit(imported);
+  };
+  visit(entry.fileName);
+  const entryFiles = new Set(loaded);
+  visit(screen.fileName);
+  return [...loaded].filter((file) => !entryFiles.has(file));
+}
+
+/** One entry point's frame as a template: its style elements, then its markup. */
+export function frameTemplate(name: string, frame: RenderedFrame, preload: readonly string[] = []): string {
+  const styles = frame.styles
+    .filter((style) => style.css.length > 0)
+    .map((style) => {
+      if (/<\/style/i.test(style.css))
+        throw new Error(`the styles of "${name}" would end their element early`);
+      return `<style data-emotion="${style.key} ${style.ids.join(' ')}">${style.css}</style>`;
+    });
+  const files = preload.length > 0 ? ` data-preload="${preload.join(' ')}"` : '';
+  return `<template data-frame="${name}"${files}>${styles.join('')}${frame.html}</template>`;
+}
+
+/** The hashes the page's policy must allow for these frames' style elements and style attributes. */
+export function frameStyleHashes(frames: readonly RenderedFrame[]): string[] {
+  const texts = frames.flatMap((frame) => [
+    ...frame.styles.filter((style) => style.css.length > 0).map((style) => style.css),
+    ...styleAttributeValues(frame.html),
+  ]);
+  return [...new Set(texts)].map(sha256Base64).sort();
+}
+
+export interface PrerenderOptions {
+  /** The page's policy for the given style hashes. */
+  readonly policy: (styleHashes: readonly string[]) => string;
+  /** The client build's compile-time constants, which the frames must see too. */
+  readonly define: Record<string, string>;
+}
+
+const META = /(<meta http-equiv="Content-Security-Policy" content=")[^"]*(")/;
+
+export function prerenderPlugin(options: PrerenderOptions): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'trevolan-prerender',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async writeBundle(output, bundle) {
+      const outDir = output.dir ?? config.build.outDir;
+      const page = join(outDir, 'index.html');
+      // inside the project, so that the server build finds the packages it leaves outside its bundle
+      const cacheDir = join(config.root, 'node_modules', '.cache');
+      mkdirSync(cacheDir, { recursive: true });
+      const serverDir = mkdtempSync(join(cacheDir, 'prerender-'));
+      try {
+        const shared = {
+          configFile: false as const,
+          root: config.root,
+          mode: config.mode,
+          base: './',
+          logLevel: 'warn' as const,
+          define: options.define,
+          experimental: { renderBuiltUrl: pageRelativeAssetUrl },
+        };
+        await build({
+          ...shared,
+          plugins: [react()],
+          build: {
+            ssr: resolve(config.root, 'scripts/prerender_entry.tsx'),
+            outDir: serverDir,
+            emptyOutDir: true,
+            copyPublicDir: false,
+            rollupOptions: { output: { entryFileNames: 'prerender_entry.js' } },
+          },
+        });
+        const start = await build({
+          ...shared,
+          build: {
+            write: false,
+            copyPublicDir: false,
+            minify: true,
+            lib: {
+              entry: resolve(config.root, 'src/frame_start.ts'),
+              formats: ['iife'],
+              name: 'trevolanFrameStart',
+            },
+          },
+        });
+        const outputs = (Array.isArray(start) ? start : [start]) as { output: { code?: string }[] }[];
+        const startCode = outputs[0]?.output[0]?.code;
+        if (!startCode) throw new Error('the frame start script did not build');
+
+        const server = (await import(
+          pathToFileURL(join(serverDir, 'prerender_entry.js')).href
+        )) as typeof import('./prerender_entry');
+        const frames: RenderedFrame[] = [];
+        const templates: string[] = [];
+        for (const name of server.ENTRY_NAMES) {
+          const frame = await server.renderFrame(name);
+          if (frame.html.trim() === '') throw new Error(`the first frame of "${name}" is empty`);
+          frames.push(frame);
+          const screen = SCREEN_MODULES[name];
+          const preload = screen ? screenFiles(bundle, resolve(config.root, screen)) : [];
+          templates.push(frameTemplate(name, frame, preload));
+        }
+
+        const startFile = `assets/frame_start-${createHash('sha256').update(startCode).digest('hex').slice(0, 8)}.js`;
+        writeFileSync(join(outDir, startFile), startCode);
+        let html = readFileSync(page, 'utf8');
+        if (!META.test(html) || !html.includes('</body>'))
+          throw new Error('index.html lacks its policy or body');
+        html = html.replace(
+          META,
+          (_whole, before: string, after: string) =>
+            `${before}${options.policy(frameStyleHashes(frames))}${after}`,
+        );
+        html = html.replace(
+          '</body>',
+          `${templates.join('\n')}\n    <script src="./${startFile}"></script>\n  </body>`,
+        );
+        writeFileSync(page, html);
+      } finally {
+        rmSync(serverDir, { recursive: true, force: true });
+      }
+    },
+  };
+}

@@ -1,0 +1,42 @@
+// @vitest-environment node
+// The first frames are drawn where the build draws them: in Node, with no window or document.
+import { Suspense } from 'react';
+import { ENTRY_NAMES, renderApp, renderFrame } from './prerender_entry';
+
+function Broken(): never {
+  throw new TypeError('cannot be drawn');
+}
+
+describe('drawing the first frames', () => {
+  it.each([
+    ['main', ['Would you like to report this detection', 'Please enter your comment', 'Submit']],
+    ['notifications', ['Navigation Center', 'Delete All', 'role="progressbar"']],
+    ['slideScreen', ['SKIP', 'NEXT', 'onboarding0']],
+    ['stories', ['Hello World', 'story-progress', 'Report this detection']],
+  ] as const)('%s: its whole first frame and the styles it uses', async (name, texts) => {
+    const frame = await renderFrame(name);
+    for (const text of texts) expect(frame.html).toContain(text);
+    // a screen that loads on demand is drawn in full, not left to the client
+    expect(frame.html).not.toContain('<!--$?-->');
+    expect(frame.styles.some((style) => style.css.length > 0)).toBe(true);
+    expect(frame.styles.some((style) => style.key === 'css-global')).toBe(true);
+  });
+
+  it('draws every entry point', () => {
+    expect(ENTRY_NAMES).toEqual(['main', 'notifications', 'slideScreen', 'stories']);
+  });
+
+  it.each([
+    ['in the frame', <Broken key="a" />],
+    [
+      'inside a screen that loads on demand',
+      <Suspense key="b" fallback={null}>
+        <Broken />
+      </Suspense>,
+    ],
+  ])('fails when a part cannot be drawn %s, so the build fails', async (_where, app) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(renderApp('broken', app)).rejects.toThrow(/the first frame of "broken" could not be drawn/);
+    logged.mockRestore();
+  });
+});

@@ -1,0 +1,62 @@
+// Built for Node by the prerender stage: draws one entry point's first frame, as the client's first
+// render will draw it, with the styles of exactly that frame.
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import createEmotionServer from '@emotion/server/create-instance';
+import type { ReactNode } from 'react';
+import { prerender } from 'react-dom/static';
+import { entryFrames } from '../src/main';
+import { BinaryMessenger, setDefaultMessenger } from '../src/toolkit/channel/messenger';
+import { appRoot } from '../src/toolkit/frame/run_app';
+
+export const ENTRY_NAMES = Object.keys(entryFrames) as (keyof typeof entryFrames)[];
+
+export interface FrameStyle {
+  readonly key: string;
+  readonly ids: readonly string[];
+  readonly css: string;
+}
+
+export interface RenderedFrame {
+  readonly html: string;
+  readonly styles: readonly FrameStyle[];
+}
+
+// a host that never answers: the first frame is the one drawn before any reply
+setDefaultMessenger(new BinaryMessenger(() => ({ kind: 'parent', send: () => {} })));
+
+export function renderFrame(name: keyof typeof entryFrames): Promise<RenderedFrame> {
+  return renderApp(name, entryFrames[name]().app);
+}
+
+/** Draws `app` as the view's root draws it; fails when any part of it cannot be drawn. */
+export async function renderApp(name: string, app: ReactNode): Promise<RenderedFrame> {
+  // the client's default cache has this key, so it takes the frame's style elements over
+  const cache = createCache({ key: 'css' });
+  const { extractCriticalToChunks } = createEmotionServer(cache);
+  const failures: unknown[] = [];
+  const log = console.log;
+  // the screens' debug lines belong to the user's run, not to the build's output
+  console.log = () => {};
+  let html: string;
+  try {
+    const { prelude } = await prerender(
+      // the client's first run has key 1
+      <CacheProvider value={cache}>{appRoot(app, 1)}</CacheProvider>,
+      { onError: (error) => void failures.push(error) },
+    );
+    html = await new Response(prelude).text();
+  } catch (error) {
+    failures.unshift(error);
+    html = '';
+  } finally {
+    console.log = log;
+  }
+  if (failures.length > 0) {
+    throw new AggregateError(
+      failures,
+      `the first frame of "${name}" could not be drawn: ${String(failures[0])}`,
+    );
+  }
+  return { html, styles: extractCriticalToChunks(html).styles };
+}
