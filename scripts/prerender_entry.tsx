@@ -22,8 +22,11 @@ export interface RenderedFrame {
   readonly styles: readonly FrameStyle[];
 }
 
-// a host that never answers: the first frame is the one drawn before any reply
-setDefaultMessenger(new BinaryMessenger(() => ({ kind: 'parent', send: () => {} })));
+// a host that never answers: the first frame is the one drawn before any reply; no deadline, so no
+// timer keeps the build waiting or fails a call after the frames are drawn
+setDefaultMessenger(
+  new BinaryMessenger(() => ({ kind: 'parent', send: () => {} }), { timeoutMs: Number.POSITIVE_INFINITY }),
+);
 
 export function renderFrame(name: keyof typeof entryFrames): Promise<RenderedFrame> {
   return renderApp(name, entryFrames[name]().app);

@@ -16,11 +16,14 @@ const MAX_STRING_LENGTH = 2 ** 29 - 24;
 interface PendingCall {
   readonly resolve: (reply: ReplyBytes) => void;
   readonly reject: (error: Error) => void;
-  readonly timer: ReturnType<typeof setTimeout>;
+  readonly timer: ReturnType<typeof setTimeout> | undefined;
 }
 
 export interface MessengerOptions {
-  /** Milliseconds a call waits for its answer before it fails with CallTimeoutError. */
+  /**
+   * Milliseconds a call waits for its answer before it fails with CallTimeoutError; Infinity for no
+   * deadline (a host that is known never to answer, such as the build's first-frame drawing).
+   */
   readonly timeoutMs?: number;
 }
 
@@ -63,14 +66,17 @@ export class BinaryMessenger {
     // Base64 and an integer need no escaping: the payload is joined in, never serialised again
     const text = `${head}${encodeBase64(message)}"}`;
     return new Promise<ReplyBytes>((resolve, reject) => {
-      const timer = setTimeout(
-        () =>
-          this.settle(
-            id,
-            new CallTimeoutError(`no answer to call ${id} on ${channel} within ${this.timeoutMs} ms`),
-          ),
-        this.timeoutMs,
-      );
+      const timer =
+        this.timeoutMs === Number.POSITIVE_INFINITY
+          ? undefined
+          : setTimeout(
+              () =>
+                this.settle(
+                  id,
+                  new CallTimeoutError(`no answer to call ${id} on ${channel} within ${this.timeoutMs} ms`),
+                ),
+              this.timeoutMs,
+            );
       this.pending.set(id, { resolve, reject, timer });
       try {
         this.transport.send(text, id);

@@ -237,6 +237,15 @@ describe('MethodChannel', () => {
       expect(vi.getTimerCount()).toBe(0);
     });
 
+    it('holds no timer when told there is no deadline, so nothing keeps a build process waiting', () => {
+      const messenger = new BinaryMessenger(() => ({ kind: 'parent', send: () => {} }), {
+        timeoutMs: Number.POSITIVE_INFINITY,
+      });
+      void new MethodChannel('c', () => messenger).invokeMethod('getJson');
+      expect(vi.getTimerCount()).toBe(0);
+      expect(messenger.pendingCount).toBe(1);
+    });
+
     it.each([
       [undefined, DEFAULT_CALL_TIMEOUT_MS],
       ['', DEFAULT_CALL_TIMEOUT_MS],
