@@ -69,6 +69,15 @@ describe('Dismissible', () => {
     expect(onDismissed).toHaveBeenCalledExactlyOnceWith(direction);
   });
 
+  it('with reduced motion, answers within the release itself, not in a later task', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));
+    const { onDismissed, surface } = setup();
+    drag(surface, [100, 200, 300]);
+    // no timer advanced: the dismissal came within the release
+    expect(onDismissed).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
+
   it('follows the finger while dragging', () => {
     const { surface, slide } = setup();
     fireEvent.pointerDown(surface, at(0));

@@ -128,6 +128,11 @@ export function Dismissible({
   };
 
   const afterSlide = (ms: number, then: () => void) => {
+    // with no motion to wait for, the answer belongs to the gesture's own task, not one a frame later
+    if (ms === 0) {
+      then();
+      return;
+    }
     phase.current = 'settling';
     timer.current = setTimeout(() => {
       timer.current = null;
