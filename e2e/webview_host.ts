@@ -6,6 +6,7 @@
 // logic runs in the test, with the module's own codec, as native code would run outside the page.
 import { Buffer } from 'node:buffer';
 import type { Page } from '@playwright/test';
+import { defaultReplyValue } from '../simulator/scripted_host';
 import { StandardMethodCodec } from '../src/toolkit/channel/standard_codec';
 import type { Entry, LoggedCall } from './harness';
 
@@ -44,22 +45,6 @@ interface ReceivedCall extends LoggedCall {
 type Delivery = { kind: 'text' | 'bytes'; data: string } | { kind: 'reject'; data: string };
 
 const codec = new StandardMethodCodec();
-
-function defaultValue(method: string, notificationsJson: string): unknown {
-  switch (method) {
-    case 'getJson':
-      return notificationsJson;
-    case 'backToHomeFragment':
-    case 'backToRemove':
-      return true;
-    case 'backToMonitoringConsole':
-      return 'Back to the monitoring console';
-    case 'getBatteryLevel1':
-      return 'Report received';
-    default:
-      return null;
-  }
-}
 
 function plain(value: unknown): unknown {
   if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [k, plain(v)]));
@@ -290,7 +275,7 @@ export class WebViewHost {
 
   private replyFor(call: ReceivedCall, answer: HostAnswer): Delivery {
     const message = (reply: unknown) => JSON.stringify({ id: call.id, reply });
-    const value = defaultValue(call.method, this.notificationsJson);
+    const value = defaultReplyValue(call.method, this.notificationsJson);
     const success = base64(codec.encodeSuccessEnvelope(value));
     switch (answer) {
       case 'platformError':
