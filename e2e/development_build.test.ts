@@ -8,51 +8,61 @@ import { build, createServer, type ViteDevServer } from 'vite';
 import { serveStatic } from '../scripts/serve.mjs';
 import { type Entry, expect, test } from './harness';
 
-let server: ViteDevServer;
-let origin: string;
+// one worker runs this file: each worker would start its own server and build, and dev servers that
+// share a dependency cache re-optimise under each other, so a page could load outdated modules
+test.describe.configure({ mode: 'default' });
 
-test.beforeAll(async () => {
-  server = await createServer({
-    configFile: 'vite.config.ts',
-    mode: 'development',
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+test.describe('the development server', () => {
+  let server: ViteDevServer;
+  let origin: string;
+  let cacheDir: string;
+
+  test.beforeAll(async () => {
+    cacheDir = mkdtempSync(join('node_modules', '.cache', 'dev-server-'));
+    server = await createServer({
+      configFile: 'vite.config.ts',
+      mode: 'development',
+      logLevel: 'error',
+      cacheDir,
+      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+    });
+    await server.listen();
+    const address = server.httpServer?.address();
+    if (address === null || typeof address !== 'object' || address === undefined)
+      throw new Error('no dev server');
+    origin = `http://127.0.0.1:${address.port}`;
   });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (address === null || typeof address !== 'object' || address === undefined)
-    throw new Error('no dev server');
-  origin = `http://127.0.0.1:${address.port}`;
-});
 
-test.afterAll(async () => {
-  await server?.close();
-});
+  test.afterAll(async () => {
+    await server?.close();
+    if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
+  });
 
-test('the DEBUG ribbon widens nothing, so focusing the comment during the push never scrolls the form', async ({
-  page,
-}) => {
-  test.setTimeout(60_000);
-  await page.goto(`${origin}/index.html?entry=stories`);
-  await page.getByRole('button', { name: 'Report this detection' }).click();
-  const field = page.getByRole('textbox', { name: 'Please enter your comment' });
-  // tapped while the pushed page still slides in
-  await field.tap();
-  await expect(page.getByTestId('debug-banner')).toBeVisible();
-  await expect(field).toBeFocused();
-  // every box from the ribbon's up to the page: none wider than it is, none scrolled
-  const widened = await page.getByTestId('debug-banner').evaluate((ribbon) => {
-    const boxes: string[] = [];
-    for (let el = ribbon.parentElement; el !== null; el = el.parentElement) {
-      if (el.scrollLeft !== 0 || el.scrollWidth > el.clientWidth) {
-        boxes.push(`${el.tagName} scrolled ${el.scrollLeft}, ${el.scrollWidth} wide in ${el.clientWidth}`);
+  test('the DEBUG ribbon widens nothing, so focusing the comment during the push never scrolls the form', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await page.goto(`${origin}/index.html?entry=stories`);
+    await page.getByRole('button', { name: 'Report this detection' }).click();
+    const field = page.getByRole('textbox', { name: 'Please enter your comment' });
+    // tapped while the pushed page still slides in
+    await field.tap();
+    await expect(page.getByTestId('debug-banner')).toBeVisible();
+    await expect(field).toBeFocused();
+    // every box from the ribbon's up to the page: none wider than it is, none scrolled
+    const widened = await page.getByTestId('debug-banner').evaluate((ribbon) => {
+      const boxes: string[] = [];
+      for (let el = ribbon.parentElement; el !== null; el = el.parentElement) {
+        if (el.scrollLeft !== 0 || el.scrollWidth > el.clientWidth) {
+          boxes.push(`${el.tagName} scrolled ${el.scrollLeft}, ${el.scrollWidth} wide in ${el.clientWidth}`);
+        }
       }
-    }
-    return boxes;
+      return boxes;
+    });
+    expect(widened).toEqual([]);
+    const card = await page.locator('.MuiPaper-root').boundingBox();
+    expect(card?.x).toBe(40);
   });
-  expect(widened).toEqual([]);
-  const card = await page.locator('.MuiPaper-root').boundingBox();
-  expect(card?.x).toBe(40);
 });
 
 test.describe('a development build', () => {
