@@ -956,6 +956,8 @@ async function measureHeap() {
   const parts = [];
   const peaks = [];
   const quietPeaks = [];
+  // each run's peaks in MB, the 10-record load's among them: what the ratios are made of
+  const peakMB = { small: [], large: [], quiet: [] };
   // the replies are made beforehand, outside the page: the host is not the renderer's
   let chars = 0;
   for (const count of [SIZES.small, SIZES.heap]) {
@@ -982,6 +984,9 @@ async function measureHeap() {
     const quietLarge = await loadPeakKB(SIZES.heap, true);
     await quietLarge.context.close();
     quietPeaks.push(((quietLarge.peak - small.peak) * 1024) / chars);
+    peakMB.small.push(small.peak / 1024);
+    peakMB.large.push(large.peak / 1024);
+    peakMB.quiet.push(quietLarge.peak / 1024);
     used.push(bytes / 1e6);
     parts.push(usage);
     ratios.push(bytes / chars);
@@ -1008,6 +1013,7 @@ async function measureHeap() {
     'x',
     peaks,
     3,
+    { peakMB },
   );
   figure(
     'heap-peak-quiet',
