@@ -924,8 +924,9 @@ async function loadPeakKB(count, quiet = false) {
   const cdp = await context.newCDPSession(page);
   const base64 = readFileSync(join(OUT_DIR, 'pages', `reply-${count}.txt`), 'utf8');
   let getJson;
-  const called = new Promise((resolve) => {
+  const called = new Promise((resolve, reject) => {
     getJson = resolve;
+    setTimeout(() => reject(new Error('the module made no getJson call within 30 s')), 30_000).unref();
   });
   await page.exposeBinding('__hostReceive', (_source, head) => {
     const { id, method } = callOf(head);
