@@ -844,20 +844,108 @@ function processMemoryKB(pid) {
 }
 
 /**
- * The most the page's process held during the Navigation Center's load, over what it held before: the peak of
- * its resident memory, reset just before the load.
+ * Runs in the page before the module, as Android's WebViewCompat.addWebMessageListener injects its object: the
+ * module loads at top level and finds `TrevolanHost`. The host's logic runs in the benchmark (Node), outside the
+ * renderer, as a Java host does; a reply is put in the page as one string before the measurement starts, and is
+ * handed to the module's listener from there, so the page holds none of the host's making of it.
+ */
+function injectWebViewHost({ quiet }) {
+  const events = new EventTarget();
+  let staged = null;
+  window.__benchHost = {
+    async stage(url) {
+      staged = await (await fetch(url)).text();
+      return staged.length;
+    },
+    /** Hands the staged reply to the module; resolves once its first cards are painted. */
+    deliver() {
+      const painted = new Promise((resolve) => {
+        const done = () =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(true);
+            channel.port2.postMessage(0);
+          });
+        const observer = new MutationObserver(() => {
+          if (document.querySelector('li[data-index] .MuiCard-root') === null) return;
+          observer.disconnect();
+          done();
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+      const event = new MessageEvent('message', { data: staged });
+      staged = null;
+      events.dispatchEvent(event);
+      return painted;
+    },
+    answer(data) {
+      events.dispatchEvent(new MessageEvent('message', { data }));
+    },
+  };
+  window.TrevolanHost = {
+    postMessage(text) {
+      // only the head goes out: the method's name and the call's id are at its start
+      void window.__hostReceive(text.slice(0, 400));
+    },
+    addEventListener: events.addEventListener.bind(events),
+    removeEventListener: events.removeEventListener.bind(events),
+  };
+  if (quiet) {
+    // the line is dropped before it is printed: its length is read, never its characters
+    const print = console.log.bind(console);
+    console.log = (...args) => {
+      if (typeof args[0] === 'string' && args[0].length >= 10_000) return;
+      print(...args);
+    };
+  }
+}
+
+/** The id and method of a call, from the head of its message text. */
+function callOf(head) {
+  const id = Number(/"id":(\d+)/.exec(head)?.[1]);
+  const at = head.indexOf('"message":"');
+  let chunk = head.slice(at + 11, at + 11 + 64).split('"')[0];
+  chunk = chunk.slice(0, chunk.length - (chunk.length % 4));
+  const bytes = Buffer.from(chunk, 'base64');
+  return { id, method: bytes[0] === 7 ? bytes.subarray(2, 2 + bytes[1]).toString('latin1') : '' };
+}
+
+/**
+ * The Navigation Center loaded at top level with the host outside the page (as in a WebView): the most its
+ * renderer held from the moment the getJson reply had arrived (one string in the page) to the first cards
+ * painted, over what it held at that moment; and the engine's heap once the list is shown.
  */
 async function loadPeakKB(count, quiet = false) {
   const earlier = await rendererPids();
-  const { context, page, cdp } = await hostPage();
-  await bench(page, 'prepareReply', `./reply-${count}.txt`);
-  await bench(page, 'quietConsole', quiet);
+  const context = await browser.newContext({ ...DEVICE });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => log(`  page error: ${error.message}`));
+  page.on('crash', () => log('  the page crashed'));
+  const cdp = await context.newCDPSession(page);
+  const base64 = readFileSync(join(OUT_DIR, 'pages', `reply-${count}.txt`), 'utf8');
+  let getJson;
+  const called = new Promise((resolve, reject) => {
+    getJson = resolve;
+    setTimeout(() => reject(new Error('the module made no getJson call within 30 s')), 30_000).unref();
+  });
+  await page.exposeBinding('__hostReceive', (_source, head) => {
+    const { id, method } = callOf(head);
+    if (method === 'getJson') getJson(id);
+    // any other call: success with no value
+    else void page.evaluate((text) => window.__benchHost.answer(text), `{"id":${id},"reply":"AAA="}`);
+  });
+  await page.addInitScript(injectWebViewHost, { quiet });
+  await page.goto(`${origin}/module/index.html?entry=notifications`);
+  const id = await called;
+  const file = `message-${count}.txt`;
+  writeFileSync(join(OUT_DIR, 'pages', file), `{"id":${id},"reply":"${base64}"}`);
+  await page.evaluate((url) => window.__benchHost.stage(url), `../pages/${file}`);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const pid = await rendererPid(earlier);
   writeFileSync(`/proc/${pid}/clear_refs`, '5');
   const before = processMemoryKB(pid).rss;
-  await bench(page, 'open', 'notifications');
+  await page.evaluate(() => window.__benchHost.deliver());
   const peak = processMemoryKB(pid).peak - before;
   return { context, page, cdp, peak };
 }
@@ -869,7 +957,9 @@ async function measureHeap() {
   const parts = [];
   const peaks = [];
   const quietPeaks = [];
-  // the replies are made beforehand, outside the page, so that the page holds no garbage of their making
+  // each run's peaks in MB, the 10-record load's among them: what the ratios are made of
+  const peakMB = { small: [], large: [], quiet: [] };
+  // the replies are made beforehand, outside the page: the host is not the renderer's
   let chars = 0;
   for (const count of [SIZES.small, SIZES.heap]) {
     const made = await nodeMicro('reply', 'mixed', count, join(OUT_DIR, 'pages', `reply-${count}.txt`));
@@ -881,25 +971,23 @@ async function measureHeap() {
     const small = await loadPeakKB(SIZES.small);
     await small.context.close();
     const large = await loadPeakKB(SIZES.heap);
+    // the heap at rest: the same page once the list is shown
+    await large.page.waitForTimeout(500);
+    await large.cdp.send('HeapProfiler.collectGarbage');
+    await large.cdp.send('HeapProfiler.collectGarbage');
+    // the decoded text lives outside the engine's own heap (an external string, held by the records' slices of
+    // it), so the backing stores count as well as the heap proper
+    const usage = await large.cdp.send('Runtime.getHeapUsage');
+    const bytes = usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
     await large.context.close();
     peaks.push(((large.peak - small.peak) * 1024) / chars);
     // the same without the getJson console line, whose copies for the DevTools protocol are not the module's
     const quietLarge = await loadPeakKB(SIZES.heap, true);
     await quietLarge.context.close();
     quietPeaks.push(((quietLarge.peak - small.peak) * 1024) / chars);
-    // the heap at rest, with the list made in the page as before
-    const { context, page, cdp } = await hostPage();
-    await bench(page, 'prepare', SIZES.heap);
-    await bench(page, 'open', 'notifications');
-    await bench(page, 'release');
-    await page.waitForTimeout(500);
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.collectGarbage');
-    // the decoded text lives outside the engine's own heap (an external string, held by the records' slices of
-    // it), so the backing stores count as well as the heap proper
-    const usage = await cdp.send('Runtime.getHeapUsage');
-    const bytes = usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
-    await context.close();
+    peakMB.small.push(small.peak / 1024);
+    peakMB.large.push(large.peak / 1024);
+    peakMB.quiet.push(quietLarge.peak / 1024);
     used.push(bytes / 1e6);
     parts.push(usage);
     ratios.push(bytes / chars);
@@ -926,6 +1014,7 @@ async function measureHeap() {
     'x',
     peaks,
     3,
+    { peakMB },
   );
   figure(
     'heap-peak-quiet',
