@@ -69,6 +69,23 @@ describe('Dismissible', () => {
     expect(onDismissed).toHaveBeenCalledExactlyOnceWith(direction);
   });
 
+  it.each([
+    ['to the right', [20, 60, 100, 140, 180], 'endToStart', '100%'],
+    ['to the left', [-20, -60, -100, -140, -180], 'startToEnd', '-100%'],
+  ])('right to left, a drag %s dismisses towards its own end', (_name, offsets, direction, slid) => {
+    const onDismissed = vi.fn();
+    render(
+      <Dismissible onDismissed={onDismissed} actionLabel="Dismiss item" style={{ direction: 'rtl' }}>
+        <p>card</p>
+      </Dismissible>,
+    );
+    const surface = screen.getByText('card');
+    drag(surface, offsets);
+    expect(surface.parentElement!.style.transform).toBe(`translateX(${slid})`);
+    finishSlide();
+    expect(onDismissed).toHaveBeenCalledExactlyOnceWith(direction);
+  });
+
   it('with reduced motion, answers within the release itself, not in a later task', () => {
     vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));
     const { onDismissed, surface } = setup();

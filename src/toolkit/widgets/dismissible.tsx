@@ -153,8 +153,9 @@ export function Dismissible({
     });
   };
 
-  const slideOut = (direction: DismissDirection) => {
-    const rtl = rootRef.current !== null && getComputedStyle(rootRef.current).direction === 'rtl';
+  const isRtl = () => rootRef.current !== null && getComputedStyle(rootRef.current).direction === 'rtl';
+
+  const slideOut = (direction: DismissDirection, rtl = isRtl()) => {
     const towardsRight = (direction === 'startToEnd') !== rtl;
     const ms = place(towardsRight ? '100%' : '-100%', true) ?? 0;
     afterSlide(ms, () => {
@@ -208,10 +209,8 @@ export function Dismissible({
     if (!keptOut && phase.current === 'out') showAgain();
   });
 
-  const directionOf = (dx: number): DismissDirection => {
-    const rtl = rootRef.current !== null && getComputedStyle(rootRef.current).direction === 'rtl';
-    return dx > 0 !== rtl ? 'startToEnd' : 'endToStart';
-  };
+  const directionOf = (dx: number, rtl: boolean): DismissDirection =>
+    dx > 0 !== rtl ? 'startToEnd' : 'endToStart';
 
   const allowed = () => latest.current.canDismiss?.() ?? true;
 
@@ -281,6 +280,10 @@ export function Dismissible({
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
     const p = pointer.current;
     if (p === null || event.pointerId !== p.id) return;
+    // read before endDrag's style change: a read after it would have to work out the whole item's style first
+    const dragging = phase.current === 'dragging';
+    const width = dragging ? (rootRef.current?.offsetWidth ?? 0) : 0;
+    const rtl = dragging && isRtl();
     endDrag();
     if (phase.current !== 'dragging') {
       phase.current = 'idle';
@@ -293,10 +296,9 @@ export function Dismissible({
     }, 0);
     offset.current = event.clientX - p.originX;
     const velocity = velocityAt(event.clientX);
-    const width = rootRef.current?.offsetWidth ?? 0;
     const dx = offset.current;
     const fling = Math.abs(velocity) >= MIN_FLING_VELOCITY && Math.sign(velocity) === Math.sign(dx);
-    if (dx !== 0 && (fling || Math.abs(dx) >= threshold * width)) slideOut(directionOf(dx));
+    if (dx !== 0 && (fling || Math.abs(dx) >= threshold * width)) slideOut(directionOf(dx, rtl), rtl);
     else springBack();
   };
 

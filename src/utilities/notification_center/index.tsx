@@ -18,7 +18,7 @@ import { debugPrint } from '../../toolkit/console';
 import { AppFrame } from '../../toolkit/frame/app_frame';
 import { EN_US } from '../../toolkit/frame/locale';
 import { PageFrame } from '../../toolkit/frame/page_frame';
-import { type JsonValue, jsonDecode, textForm } from '../../toolkit/json';
+import { type JsonValue, jsonDecode, ListTextForm, textForm } from '../../toolkit/json';
 import { type BuildContext, ScreenState, StatefulScreen } from '../../toolkit/screen';
 import { reportUnhandledError, spawn } from '../../toolkit/unhandled';
 import { Dismissible } from '../../toolkit/widgets/dismissible';
@@ -131,11 +131,11 @@ const CardItem = memo(
 );
 
 /** What the host is told of one record: its type and package as text, and the list's text form. */
-function reportArgs(record: NotificationRecord | undefined, list: unknown): Map<string, unknown> {
+function reportArgs(record: NotificationRecord | undefined, listText: string): Map<string, unknown> {
   return new Map([
     ['type', textForm(field(record, 'type'))],
     ['packageName', textForm(field(record, 'packageName'))],
-    ['updatedJson', textForm(list)],
+    ['updatedJson', listText],
   ]);
 }
 
@@ -164,6 +164,8 @@ export class _DashboardState extends ScreenState {
   private _loadFailed = false;
   private _generation = 0;
   private _feedbackBuilds = 0;
+  /** Records never change once decoded: each one's text form is made once for all the calls that send the list. */
+  private readonly _listTexts = new ListTextForm();
 
   private readonly _listSource: ListSource = {
     count: () => this.updatedJson?.length ?? 0,
@@ -260,7 +262,7 @@ export class _DashboardState extends ScreenState {
     const entry = this._entries[position]!;
     debugPrint(`typedel ${textForm(field(record, 'type'))}`);
     debugPrint(`called the function ${textForm(field(record, 'name'))}`);
-    const args = reportArgs(record, list);
+    const args = reportArgs(record, this._listText());
     this._settling.add(entry);
     try {
       try {
@@ -281,14 +283,14 @@ export class _DashboardState extends ScreenState {
   }
 
   async _startActivityRemove(record: NotificationRecord): Promise<void> {
-    await this._sendAndPrintResult(HostMethod.backToRemove, reportArgs(record, this.updatedJson));
+    await this._sendAndPrintResult(HostMethod.backToRemove, reportArgs(record, this._listText()));
   }
 
   async sendFeedback(value: boolean): Promise<void> {
     debugPrint(`${value}`);
     const args = new Map<string, unknown>([
       ['text', value],
-      ['updatedJson', textForm(this.updatedJson)],
+      ['updatedJson', this._listText()],
     ]);
     try {
       await notificationsChannel.invokeMethod(HostMethod.sendFeedback, args);
@@ -309,6 +311,12 @@ export class _DashboardState extends ScreenState {
   }
 
   // --- the list and its records ------------------------------------------------------------
+
+  /** The text form of `updatedJson` as it stands now. */
+  private _listText(): string {
+    const list = this.updatedJson;
+    return list === undefined ? textForm(list) : this._listTexts.of(list);
+  }
 
   /** Where the entry's record stands now, or -1 when it is gone or still waiting for the host. */
   private _actionable(entry: number): number {
