@@ -212,7 +212,7 @@ test.describe('the first frame, drawn at build time', () => {
       expect(stylesLive.drawn).toEqual(stylesDrawn.drawn);
       expect(stylesLive.addedClasses.filter((name) => stylesDrawn.drawnClasses.includes(name))).toEqual([]);
       // nor the classes the drawn ones are composed from: nothing is serialised and inserted again
-      if (entry !== 'stories') expect(stylesLive.addedClasses).toEqual([]);
+      expect(stylesLive.addedClasses).toEqual([]);
       await page.waitForTimeout(200);
       expect(problems).toEqual([]);
       expect(await layoutShift(frame)).toBe(0);
