@@ -211,6 +211,8 @@ test.describe('the first frame, drawn at build time', () => {
       const stylesLive = await styleState(frame);
       expect(stylesLive.drawn).toEqual(stylesDrawn.drawn);
       expect(stylesLive.addedClasses.filter((name) => stylesDrawn.drawnClasses.includes(name))).toEqual([]);
+      // nor the classes the drawn ones are composed from: nothing is serialised and inserted again
+      expect(stylesLive.addedClasses).toEqual([]);
       await page.waitForTimeout(200);
       expect(problems).toEqual([]);
       expect(await layoutShift(frame)).toBe(0);

@@ -1,5 +1,6 @@
 // @vitest-environment node
 // The first frames are drawn where the build draws them: in Node, with no window or document.
+import { styled } from '@mui/material/styles';
 import { Suspense } from 'react';
 import { ENTRY_NAMES, renderApp, renderFrame } from './prerender_entry';
 
@@ -20,6 +21,20 @@ describe('drawing the first frames', () => {
     expect(frame.html).not.toContain('<!--$?-->');
     expect(frame.styles.some((style) => style.css.length > 0)).toBe(true);
     expect(frame.styles.some((style) => style.key === 'css-global')).toBe(true);
+  });
+
+  it('keeps the styles of the classes a drawn class is composed from, so the client makes none again', async () => {
+    // as Material UI's buttons wrap their base: a component in between hands its class name on
+    const Base = styled('div')({ color: 'red' });
+    const Wrapped = styled((props: { className?: string }) => <Base {...props} />)({ margin: 3 });
+    const frame = await renderApp('composed', <Wrapped />);
+    const drawn = frame.html.match(/css-(\w+)/)?.[1];
+    const regular = frame.styles.find((style) => style.key === 'css');
+    const composedFrom = regular?.ids.filter((id) => id !== drawn) ?? [];
+    expect(composedFrom).toHaveLength(1);
+    expect(frame.html).not.toContain(`css-${composedFrom[0]}`);
+    expect(regular?.css).toContain(`.css-${composedFrom[0]}{margin:3px;}`);
+    expect(regular?.css).toContain(`.css-${drawn}{color:red;margin:3px;}`);
   });
 
   it('draws every entry point', () => {

@@ -61,5 +61,9 @@ export async function renderApp(name: string, app: ReactNode): Promise<RenderedF
       `the first frame of "${name}" could not be drawn: ${String(failures[0])}`,
     );
   }
-  return { html, styles: extractCriticalToChunks(html).styles };
+  // every class the render made, not only those the markup names: a styled component that wraps
+  // another makes a class of its own styles first and composes the drawn class from it; the client
+  // would serialise and insert each of those again while it takes the frame over
+  const made = Object.keys(cache.inserted).map((id) => `${cache.key}-${id}`);
+  return { html, styles: extractCriticalToChunks(`${html} ${made.join(' ')}`).styles };
 }
