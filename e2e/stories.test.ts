@@ -212,9 +212,13 @@ test.describe('story page', () => {
     await touch(sim, 40);
     await expect(storyImage(sim)).toBeVisible();
     const prints = (await sampleCanvas(frame, { ms: 2000, intervalMs: 50 })).map((s) => s.print);
-    const shown = new Set(prints.map(matchFrame));
+    const matched = prints.map(matchFrame);
+    const shown = new Set(matched);
     expect(shown.has(-1)).toBe(false);
     expect(shown.size).toBe(EXPECTED.length);
+    // the frames decoded one after another still come up in order (every frame outlasts a sample)
+    const changes = matched.filter((f, i) => i === 0 || f !== matched[i - 1]);
+    for (let i = 1; i < changes.length; i++) expect(changes[i]).toBe((changes[i - 1]! + 1) % EXPECTED.length);
   });
 
   test('keeps the bars clear of the system insets at the top, left and right, not the bottom', async ({

@@ -2,12 +2,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as gifenc from 'gifenc';
 import {
+  type AnimatedImage,
   composeGifFrames,
   decodeAnimatedImage,
   decodeGifInScript,
   type GifFrame,
   ImageDecodeError,
   isGif,
+  ProgressiveImage,
   parseGif,
 } from './animated_image';
 
@@ -198,6 +200,50 @@ describe('isGif', () => {
   });
 });
 
+/** Resolves once the image has all the frames it is going to get. */
+function decoded(image: AnimatedImage): Promise<void> {
+  if (image.done) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = image.subscribe(() => {
+      if (!image.done) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+describe('ProgressiveImage', () => {
+  const frameOf = (i: number) => ({ image: { i } as unknown as ImageBitmap, durationMs: 10 });
+
+  it('tells its listeners of each frame and of the end, and stops telling one that cancelled', () => {
+    const image = new ProgressiveImage(1, 1);
+    const seen: string[] = [];
+    const cancel = image.subscribe(() => seen.push(`a${image.frames.length}${image.done ? ' done' : ''}`));
+    image.subscribe(() => seen.push(`b${image.frames.length}${image.done ? ' done' : ''}`));
+    image.add(frameOf(0));
+    cancel();
+    image.add(frameOf(1));
+    const why = new Error('frame 2');
+    image.finish(why);
+    image.finish();
+    expect(seen).toEqual(['a1', 'b1', 'b2', 'b2 done']);
+    expect(image.error).toBe(why);
+    expect(() => image.add(frameOf(2))).toThrow();
+  });
+
+  it('calls a listener subscribed while the others are told only at the next change', () => {
+    const image = new ProgressiveImage(1, 1);
+    const seen: number[] = [];
+    image.subscribe(() => {
+      image.subscribe(() => seen.push(image.frames.length));
+    });
+    image.add(frameOf(0));
+    expect(seen).toEqual([]);
+    image.add(frameOf(1));
+    expect(seen).toEqual([2]);
+  });
+});
+
 describe('decoding without ImageDecoder', () => {
   // jsdom has neither ImageData nor createImageBitmap; a stand-in with the same shape serves
   class FakeImageData {
@@ -215,17 +261,38 @@ describe('decoding without ImageDecoder', () => {
     vi.unstubAllGlobals();
   });
 
-  it('decodes a GIF in script into composited full-size frames', async () => {
-    const bytes = encodeGif([
+  const threeFrames = () =>
+    encodeGif([
       { pixels: [0, 0, 0, 0], delay: 300 },
       { pixels: [T, 2, T, T], delay: 50, transparent: true },
+      { pixels: [1, T, T, T], delay: 70, transparent: true },
     ]);
-    const image = await decodeAnimatedImage(bytes, 'image/gif');
+
+  it('decodes a GIF in script into composited full-size frames, handing the image over with the first', async () => {
+    const image = await decodeAnimatedImage(threeFrames(), 'image/gif');
     expect([image.width, image.height]).toEqual([2, 2]);
+    // the later frames come in tasks of their own
+    expect(image.frames).toHaveLength(1);
+    expect(image.done).toBe(false);
+    await decoded(image);
+    expect(image.error).toBeNull();
+    expect(image.frames.map((f) => f.durationMs)).toEqual([300, 50, 70]);
+    const pictures = image.frames.map((f) => f.image as unknown as FakeImageData);
+    expect(pictures[1]).toBeInstanceOf(FakeImageData);
+    expect(picture(pictures[1]!.data, 2)).toEqual(['RB', 'RR']);
+    expect(picture(pictures[2]!.data, 2)).toEqual(['GB', 'RR']);
+  });
+
+  it('keeps the frames before one that fails, and says why', async () => {
+    let made = 0;
+    vi.stubGlobal('createImageBitmap', async (data: FakeImageData) => {
+      if (++made === 3) throw new DOMException('out of memory', 'InvalidStateError');
+      return data;
+    });
+    const image = await decodeGifInScript(threeFrames());
+    await decoded(image);
     expect(image.frames.map((f) => f.durationMs)).toEqual([300, 50]);
-    const second = image.frames[1]!.image as unknown as FakeImageData;
-    expect(second).toBeInstanceOf(FakeImageData);
-    expect(picture(second.data, 2)).toEqual(['RB', 'RR']);
+    expect(image.error).toBeInstanceOf(ImageDecodeError);
   });
 
   it('gives up on a type it cannot decode', async () => {
@@ -237,9 +304,13 @@ describe('decoding without ImageDecoder', () => {
 });
 
 describe('decoding with ImageDecoder', () => {
-  /** A decoder of `durations.length` frames of 4 x 2 whose frame `failAt` cannot be decoded; it counts what stays open. */
-  function fakeDecoder(durations: number[], failAt = -1) {
+  /**
+   * A decoder of `durations.length` frames of `width` x 2 whose frame `failAt` cannot be decoded; it
+   * counts what stays open and how many frames it was asked for at once.
+   */
+  function fakeDecoder(durations: number[], failAt = -1, width = 4) {
     const open = { frames: 0, bitmaps: 0, decoders: 0 };
+    const asked = { now: 0, most: 0 };
     class FakeDecoder {
       static isTypeSupported = async () => true;
       readonly tracks = { ready: Promise.resolve(), selectedTrack: { frameCount: durations.length } };
@@ -248,13 +319,14 @@ describe('decoding with ImageDecoder', () => {
         open.decoders++;
       }
       async decode({ frameIndex }: { frameIndex: number }) {
-        // later frames come back sooner, as a decoder working side by side may answer
-        await new Promise((resolve) => setTimeout(resolve, durations.length - frameIndex));
+        asked.most = Math.max(asked.most, ++asked.now);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        asked.now--;
         if (frameIndex === failAt) throw new DOMException('bad frame', 'EncodingError');
         open.frames++;
         return {
           image: {
-            displayWidth: 4,
+            displayWidth: width,
             displayHeight: 2,
             duration: durations[frameIndex]! * 1000,
             index: frameIndex,
@@ -271,28 +343,55 @@ describe('decoding with ImageDecoder', () => {
       open.bitmaps++;
       return { index: frame.index, close: () => open.bitmaps-- };
     });
-    return open;
+    return { open, asked };
   }
+
+  const indices = (image: AnimatedImage) =>
+    image.frames.map((f) => [(f.image as unknown as { index: number }).index, f.durationMs]);
 
   afterEach(() => {
     vi.unstubAllGlobals();
   });
 
-  it('keeps the frames in their order with their durations, whatever order they are decoded in', async () => {
-    const open = fakeDecoder([400, 120, 80]);
+  it('hands the image over with its first frame, then adds the others in order, one at a time', async () => {
+    const { open, asked } = fakeDecoder([400, 120, 80]);
     const image = await decodeAnimatedImage(Uint8Array.from([0]), 'image/gif');
     expect([image.width, image.height]).toEqual([4, 2]);
-    expect(image.frames.map((f) => [(f.image as unknown as { index: number }).index, f.durationMs])).toEqual([
+    expect(indices(image)).toEqual([[0, 400]]);
+    expect(image.done).toBe(false);
+    await decoded(image);
+    expect(image.error).toBeNull();
+    expect(indices(image)).toEqual([
       [0, 400],
       [1, 120],
       [2, 80],
     ]);
+    expect(asked.most).toBe(1);
     expect(open).toEqual({ frames: 0, bitmaps: 3, decoders: 0 });
   });
 
-  it('fails as a whole when one frame cannot be decoded, and leaves nothing open', async () => {
-    const open = fakeDecoder([400, 120, 80, 60], 2);
+  it('fails when the first frame cannot be decoded, and leaves nothing open', async () => {
+    const { open } = fakeDecoder([400, 120, 80, 60], 0);
     await expect(decodeAnimatedImage(Uint8Array.from([0]), 'image/gif')).rejects.toThrow(ImageDecodeError);
     expect(open).toEqual({ frames: 0, bitmaps: 0, decoders: 0 });
+  });
+
+  it('refuses frames larger than the limits together, before decoding any after the first', async () => {
+    // 4096 x 2 x 2048 frames is 16 M pixels and a little more
+    const { open } = fakeDecoder(new Array(2049).fill(10), -1, 4096);
+    await expect(decodeAnimatedImage(Uint8Array.from([0]), 'image/gif')).rejects.toThrow(/too large/);
+    expect(open).toEqual({ frames: 0, bitmaps: 0, decoders: 0 });
+  });
+
+  it('keeps the frames before a later one that fails, says why, and leaves the decoder closed', async () => {
+    const { open } = fakeDecoder([400, 120, 80, 60], 2);
+    const image = await decodeAnimatedImage(Uint8Array.from([0]), 'image/gif');
+    await decoded(image);
+    expect(indices(image)).toEqual([
+      [0, 400],
+      [1, 120],
+    ]);
+    expect(image.error).toBeInstanceOf(ImageDecodeError);
+    expect(open).toEqual({ frames: 0, bitmaps: 2, decoders: 0 });
   });
 });

@@ -12,7 +12,80 @@ export interface AnimatedFrame {
 export interface AnimatedImage {
   readonly width: number;
   readonly height: number;
+  /** The frames decoded so far, in order; more may follow until `done`. */
   readonly frames: readonly AnimatedFrame[];
+  /** No more frames will come: all are decoded, or `error` stopped the decoding short. */
+  readonly done: boolean;
+  /** Why the frames after the decoded ones could not be decoded; null while all went well. */
+  readonly error: unknown;
+  /** Calls `listener` after each frame that comes in and once when decoding ends; returns its cancel. */
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * An image whose frames come in one by one, so that the first can be shown while the others are still
+ * being decoded.
+ */
+export class ProgressiveImage implements AnimatedImage {
+  private readonly _frames: AnimatedFrame[] = [];
+  private _done = false;
+  private _error: unknown = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+
+  get frames(): readonly AnimatedFrame[] {
+    return this._frames;
+  }
+
+  get done(): boolean {
+    return this._done;
+  }
+
+  get error(): unknown {
+    return this._error;
+  }
+
+  add(frame: AnimatedFrame): void {
+    if (this._done) throw new Error('the image is already complete');
+    this._frames.push(frame);
+    this.notify();
+  }
+
+  /** Ends the decoding, with the reason when it stopped short. */
+  finish(error: unknown = null): void {
+    if (this._done) return;
+    this._done = true;
+    this._error = error;
+    this.notify();
+  }
+
+  subscribe(listener: () => void): () => void {
+    // a wrapper of its own, so that the same function subscribed twice is cancelled once
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  private notify(): void {
+    // a listener may subscribe again while it is called: that subscription waits for the next change
+    for (const listener of [...this.listeners]) if (this.listeners.has(listener)) listener();
+  }
+}
+
+/** An image all of whose frames are already decoded. */
+export function completeImage(
+  width: number,
+  height: number,
+  frames: readonly AnimatedFrame[],
+): AnimatedImage {
+  const image = new ProgressiveImage(width, height);
+  for (const frame of frames) image.add(frame);
+  image.finish();
+  return image;
 }
 
 export class ImageDecodeError extends Error {
@@ -43,13 +116,30 @@ function checkSize(width: number, height: number, frameCount: number): void {
   }
 }
 
-/** Decodes every frame of `bytes`, of MIME type `type`. Rejects with ImageDecodeError. */
+/**
+ * Decodes `bytes`, of MIME type `type`, frame by frame: resolves with the image as soon as its first
+ * frame is decoded and goes on with the others in tasks of their own, one frame each, so that none of
+ * them holds the page up for long. Rejects with ImageDecodeError when the first frame cannot be had.
+ */
 export async function decodeAnimatedImage(bytes: Uint8Array, type: string): Promise<AnimatedImage> {
   if (typeof ImageDecoder !== 'undefined' && (await ImageDecoder.isTypeSupported(type))) {
     return decodeWithImageDecoder(bytes, type);
   }
   if (type === 'image/gif' && isGif(bytes)) return decodeGifInScript(bytes);
   throw new ImageDecodeError(`cannot decode ${type}`);
+}
+
+/** A frame of the decoder as a plain bitmap: a VideoFrame holds decoder memory, which is let go at once. */
+async function bitmapOf(frame: VideoFrame): Promise<AnimatedFrame> {
+  try {
+    return { image: await createImageBitmap(frame), durationMs: (frame.duration ?? 0) / 1000 };
+  } finally {
+    frame.close();
+  }
+}
+
+function decodeError(error: unknown, what: string): ImageDecodeError {
+  return error instanceof ImageDecodeError ? error : new ImageDecodeError(what, { cause: error });
 }
 
 export async function decodeWithImageDecoder(bytes: Uint8Array, type: string): Promise<AnimatedImage> {
@@ -59,49 +149,42 @@ export async function decodeWithImageDecoder(bytes: Uint8Array, type: string): P
   } catch (error) {
     throw new ImageDecodeError(`cannot decode ${type}`, { cause: error });
   }
-  const frames: AnimatedFrame[] = [];
+  let image: ProgressiveImage;
+  let frameCount: number;
   try {
     await decoder.tracks.ready;
     await decoder.completed;
     const track = decoder.tracks.selectedTrack;
     if (track === null) throw new ImageDecodeError('the image has no frames');
+    frameCount = track.frameCount;
     const first = (await decoder.decode({ frameIndex: 0, completeFramesOnly: true })).image;
-    const width = first.displayWidth;
-    const height = first.displayHeight;
     try {
-      checkSize(width, height, track.frameCount);
+      checkSize(first.displayWidth, first.displayHeight, frameCount);
     } catch (error) {
       first.close();
       throw error;
     }
-    // the size is known to be sane: ask for every other frame at once, so the decoder and the bitmap
-    // copies work side by side instead of one frame after another
-    const decoded = [Promise.resolve(first)];
-    for (let frameIndex = 1; frameIndex < track.frameCount; frameIndex++) {
-      decoded.push(decoder.decode({ frameIndex, completeFramesOnly: true }).then((result) => result.image));
-    }
-    const settled = await Promise.allSettled(
-      decoded.map(async (frame) => {
-        const image = await frame;
-        try {
-          // a VideoFrame holds decoder memory; a bitmap is the plain picture
-          return { image: await createImageBitmap(image), durationMs: (image.duration ?? 0) / 1000 };
-        } finally {
-          image.close();
-        }
-      }),
-    );
-    for (const result of settled) if (result.status === 'fulfilled') frames.push(result.value);
-    const failed = settled.find((result) => result.status === 'rejected');
-    if (failed !== undefined) throw failed.reason;
-    return { width, height, frames };
+    image = new ProgressiveImage(first.displayWidth, first.displayHeight);
+    image.add(await bitmapOf(first));
   } catch (error) {
-    for (const frame of frames) (frame.image as ImageBitmap).close?.();
-    if (error instanceof ImageDecodeError) throw error;
-    throw new ImageDecodeError(`cannot decode ${type}`, { cause: error });
-  } finally {
     decoder.close();
+    throw decodeError(error, `cannot decode ${type}`);
   }
+  // one frame after another rather than all at once, so that their bitmaps do not arrive in one burst
+  void (async () => {
+    try {
+      for (let frameIndex = 1; frameIndex < frameCount; frameIndex++) {
+        const frame = (await decoder.decode({ frameIndex, completeFramesOnly: true })).image;
+        image.add(await bitmapOf(frame));
+      }
+      image.finish();
+    } catch (error) {
+      image.finish(decodeError(error, `cannot decode frame ${image.frames.length} of ${type}`));
+    } finally {
+      decoder.close();
+    }
+  })();
+  return image;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -138,20 +221,34 @@ export function composeGifFrames(
   height: number,
   frames: readonly GifFrame[],
 ): ComposedFrame[] {
-  const canvas = new Uint8ClampedArray(width * height * 4);
-  const out: ComposedFrame[] = [];
-  let previous: { frame: GifFrame; saved: Uint8ClampedArray | null } | null = null;
-  for (const frame of frames) {
+  const composer = new GifComposer(width, height);
+  return frames.map((frame) => composer.draw(frame));
+}
+
+/** The canvas of `composeGifFrames`, one frame at a time. */
+export class GifComposer {
+  private readonly canvas: Uint8ClampedArray;
+  private previous: { frame: GifFrame; saved: Uint8ClampedArray | null } | null = null;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.canvas = new Uint8ClampedArray(width * height * 4);
+  }
+
+  /** Draws the next frame and returns a copy of the whole canvas. */
+  draw(frame: GifFrame): ComposedFrame {
+    const { canvas, width, height, previous } = this;
     if (previous !== null) {
       if (previous.frame.disposal === 2) clearRect(canvas, width, height, previous.frame);
       else if (previous.frame.disposal === 3 && previous.saved !== null) canvas.set(previous.saved);
     }
     const saved = frame.disposal === 3 ? canvas.slice() : null;
     drawFrame(canvas, width, height, frame);
-    out.push({ rgba: canvas.slice(), durationMs: frame.durationMs });
-    previous = { frame, saved };
+    this.previous = { frame, saved };
+    return { rgba: canvas.slice(), durationMs: frame.durationMs };
   }
-  return out;
 }
 
 function clipped(width: number, height: number, frame: GifFrame) {
@@ -188,8 +285,17 @@ function drawFrame(canvas: Uint8ClampedArray, width: number, height: number, fra
 
 type ParsedFrameBlock = Extract<ParsedGif['frames'][number], { image: unknown }>;
 
-/** Unpacks a GIF's frames with their own durations, checking sizes before anything large is allocated. */
-export function parseGif(bytes: Uint8Array): { width: number; height: number; frames: GifFrame[] } {
+/** A GIF whose blocks are read and whose sizes are checked, its frames still packed. */
+export interface OpenGif {
+  readonly width: number;
+  readonly height: number;
+  readonly frameCount: number;
+  /** Unpacks frame `index`; throws ImageDecodeError on a malformed frame. */
+  unpack(index: number): GifFrame;
+}
+
+/** Reads a GIF's blocks and checks every size before anything large is allocated. */
+export function openGif(bytes: Uint8Array): OpenGif {
   if (!isGif(bytes)) throw new ImageDecodeError('not a GIF file');
   let parsed: ParsedGif;
   try {
@@ -202,7 +308,6 @@ export function parseGif(bytes: Uint8Array): { width: number; height: number; fr
   const { width, height } = parsed.lsd;
   const blocks = parsed.frames.filter((block): block is ParsedFrameBlock => 'image' in block);
   checkSize(width, height, blocks.length);
-  const frames: GifFrame[] = [];
   let unpackedPixels = 0;
   for (const block of blocks) {
     const d = block.image.descriptor;
@@ -211,41 +316,76 @@ export function parseGif(bytes: Uint8Array): { width: number; height: number; fr
     if (d.width * d.height > width * height * 4 || unpackedPixels > MAX_TOTAL_PIXELS) {
       throw new ImageDecodeError('the frames are larger than the picture');
     }
-    let unpacked: ParsedFrameWithoutPatch;
-    try {
-      unpacked = decompressFrame(block, parsed.gct, false);
-    } catch (error) {
-      throw new ImageDecodeError('malformed GIF frame', { cause: error });
-    }
-    const gce = 'gce' in block ? block.gce : undefined;
-    frames.push({
-      left: d.left,
-      top: d.top,
-      width: d.width,
-      height: d.height,
-      pixels: unpacked.pixels,
-      colorTable: unpacked.colorTable ?? [],
-      transparentIndex: gce?.extras.transparentColorGiven ? gce.transparentColorIndex : null,
-      disposal: gce?.extras.disposal ?? 0,
-      // the file's own delay, in hundredths of a second; 0 stays 0
-      durationMs: (gce?.delay ?? 0) * 10,
-    });
   }
-  return { width, height, frames };
+  return {
+    width,
+    height,
+    frameCount: blocks.length,
+    unpack(index) {
+      const block = blocks[index];
+      if (block === undefined) throw new ImageDecodeError(`the GIF has no frame ${index}`);
+      let unpacked: ParsedFrameWithoutPatch;
+      try {
+        unpacked = decompressFrame(block, parsed.gct, false);
+      } catch (error) {
+        throw new ImageDecodeError('malformed GIF frame', { cause: error });
+      }
+      const d = block.image.descriptor;
+      const gce = 'gce' in block ? block.gce : undefined;
+      return {
+        left: d.left,
+        top: d.top,
+        width: d.width,
+        height: d.height,
+        pixels: unpacked.pixels,
+        colorTable: unpacked.colorTable ?? [],
+        transparentIndex: gce?.extras.transparentColorGiven ? gce.transparentColorIndex : null,
+        disposal: gce?.extras.disposal ?? 0,
+        // the file's own delay, in hundredths of a second; 0 stays 0
+        durationMs: (gce?.delay ?? 0) * 10,
+      };
+    },
+  };
+}
+
+/** Unpacks all of a GIF's frames with their own durations. */
+export function parseGif(bytes: Uint8Array): { width: number; height: number; frames: GifFrame[] } {
+  const gif = openGif(bytes);
+  const frames = Array.from({ length: gif.frameCount }, (_, index) => gif.unpack(index));
+  return { width: gif.width, height: gif.height, frames };
+}
+
+/** A task of its own for the next piece of work, after whatever the page has waiting. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 export async function decodeGifInScript(bytes: Uint8Array): Promise<AnimatedImage> {
-  const { width, height, frames } = parseGif(bytes);
-  const composed = composeGifFrames(width, height, frames);
+  const gif = openGif(bytes);
   if (typeof ImageData === 'undefined') throw new ImageDecodeError('this page cannot hold decoded pictures');
-  const images = await Promise.all(
-    composed.map(async ({ rgba, durationMs }) => {
-      const data = new ImageData(rgba as Uint8ClampedArray<ArrayBuffer>, width, height);
-      const image = typeof createImageBitmap === 'function' ? await createImageBitmap(data) : data;
-      return { image, durationMs };
-    }),
-  );
-  return { width, height, frames: images };
+  const { width, height } = gif;
+  const composer = new GifComposer(width, height);
+  const frameAt = async (index: number): Promise<AnimatedFrame> => {
+    const { rgba, durationMs } = composer.draw(gif.unpack(index));
+    const data = new ImageData(rgba as Uint8ClampedArray<ArrayBuffer>, width, height);
+    const image = typeof createImageBitmap === 'function' ? await createImageBitmap(data) : data;
+    return { image, durationMs };
+  };
+  const image = new ProgressiveImage(width, height);
+  image.add(await frameAt(0));
+  // each later frame is unpacked and drawn in a task of its own, between the page's frames
+  void (async () => {
+    try {
+      for (let index = 1; index < gif.frameCount; index++) {
+        await nextTask();
+        image.add(await frameAt(index));
+      }
+      image.finish();
+    } catch (error) {
+      image.finish(decodeError(error, `cannot decode frame ${image.frames.length} of the GIF`));
+    }
+  })();
+  return image;
 }
 
 /** Draws a frame at full size into a context whose canvas has the picture's size. */

@@ -1,18 +1,17 @@
-import type { AnimatedImage } from './animated_image';
+import { type AnimatedImage, completeImage, ProgressiveImage } from './animated_image';
 import { DownloadCache, MemoryCacheStore } from './download_cache';
 import { FrameSequence, ImageLoader } from './image_loader';
 
 const GIF = Uint8Array.from([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 2]);
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-const image = (count: number): AnimatedImage => ({
-  width: 2,
-  height: 2,
-  frames: Array.from({ length: count }, (_, i) => ({
-    image: { i } as unknown as ImageBitmap,
-    durationMs: 10,
-  })),
-});
+const frameOf = (i: number) => ({ image: { i } as unknown as ImageBitmap, durationMs: 10 });
+const image = (count: number): AnimatedImage =>
+  completeImage(
+    2,
+    2,
+    Array.from({ length: count }, (_, i) => frameOf(i)),
+  );
 
 function loaderFor(response: () => Response, decode = vi.fn(async () => image(2))) {
   const fetch = vi.fn(async () => response()) as unknown as typeof globalThis.fetch;
@@ -64,6 +63,34 @@ describe('ImageLoader', () => {
     expect(decode).toHaveBeenCalledWith(expect.any(Uint8Array), type);
   });
 
+  it('reports success with the first frame, and keeps what came when a later frame fails', async () => {
+    const partial = new ProgressiveImage(2, 2);
+    partial.add(frameOf(0));
+    const { loader, decode } = loaderFor(
+      () => new Response(GIF),
+      vi.fn(async () => partial),
+    );
+    const done = vi.fn();
+    loader.load(done);
+    await settle();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(loader.state).toBe('success');
+    partial.add(frameOf(1));
+    const why = new Error('frame 2 is broken');
+    partial.finish(why);
+    expect(loader.state).toBe('success');
+    expect(loader.lastError).toBe(why);
+    // the same bytes would fail the same way: the next load keeps the image as it is
+    loader.load(done);
+    expect(done).toHaveBeenCalledTimes(2);
+    expect(decode).toHaveBeenCalledTimes(1);
+    const order = Array.from(
+      { length: 5 },
+      () => (loader.frames!.nextFrame()!.image as unknown as { i: number }).i,
+    );
+    expect(order).toEqual([0, 1, 0, 1, 0]);
+  });
+
   it.each([
     ['the decoder fails', vi.fn(async () => Promise.reject(new Error('bad data')))],
     ['the image has no frames', vi.fn(async () => image(0))],
@@ -83,9 +110,40 @@ describe('ImageLoader', () => {
 });
 
 describe('FrameSequence', () => {
+  const next = (sequence: FrameSequence) =>
+    (sequence.nextFrame()?.image as unknown as { i: number } | undefined)?.i ?? null;
+
   it('hands out the frames in order and round again', () => {
     const sequence = new FrameSequence(image(3));
-    const order = Array.from({ length: 7 }, () => (sequence.nextFrame().image as unknown as { i: number }).i);
-    expect(order).toEqual([0, 1, 2, 0, 1, 2, 0]);
+    expect(Array.from({ length: 7 }, () => next(sequence))).toEqual([0, 1, 2, 0, 1, 2, 0]);
+  });
+
+  it('waits for a frame still being decoded instead of skipping it or starting over', () => {
+    const decoding = new ProgressiveImage(2, 2);
+    decoding.add(frameOf(0));
+    const sequence = new FrameSequence(decoding);
+    const changed = vi.fn();
+    expect(next(sequence)).toBe(0);
+    expect(next(sequence)).toBeNull();
+    sequence.whenChanged(changed);
+    expect(next(sequence)).toBeNull();
+    decoding.add(frameOf(1));
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(next(sequence)).toBe(1);
+    expect(next(sequence)).toBeNull();
+    decoding.add(frameOf(2));
+    decoding.finish();
+    // called once only, however much changes after
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect([next(sequence), next(sequence), next(sequence)]).toEqual([2, 0, 1]);
+  });
+
+  it('lets a cancelled wait go uncalled', () => {
+    const decoding = new ProgressiveImage(2, 2);
+    decoding.add(frameOf(0));
+    const changed = vi.fn();
+    new FrameSequence(decoding).whenChanged(changed)();
+    decoding.add(frameOf(1));
+    expect(changed).not.toHaveBeenCalled();
   });
 });

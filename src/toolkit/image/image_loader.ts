@@ -4,7 +4,11 @@ import { type DownloadCache, defaultDownloadCache } from './download_cache';
 
 export type LoadState = 'loading' | 'success' | 'failure';
 
-/** A decoded image played frame by frame, from the first frame round again to the first. */
+/**
+ * A decoded image played frame by frame, from the first frame round again to the first. While later
+ * frames are still being decoded, the sequence waits for the next one rather than skip it or start
+ * over; when decoding stopped short, it goes round the frames it has.
+ */
 export class FrameSequence {
   private index = -1;
 
@@ -18,9 +22,26 @@ export class FrameSequence {
     return this.image.height;
   }
 
-  nextFrame(): AnimatedFrame {
-    this.index = (this.index + 1) % this.image.frames.length;
-    return this.image.frames[this.index]!;
+  /** The next frame, or null while it is still being decoded (the current one stays up till then). */
+  nextFrame(): AnimatedFrame | null {
+    const frames = this.image.frames;
+    const next = this.index + 1;
+    if (next < frames.length) {
+      this.index = next;
+      return frames[next]!;
+    }
+    if (!this.image.done || frames.length === 0) return null;
+    this.index = 0;
+    return frames[0]!;
+  }
+
+  /** Calls `listener` once, when the image has changed (a frame came in, or decoding ended); returns its cancel. */
+  whenChanged(listener: () => void): () => void {
+    const cancel = this.image.subscribe(() => {
+      cancel();
+      listener();
+    });
+    return cancel;
   }
 }
 
@@ -80,11 +101,26 @@ export class ImageLoader {
     try {
       const file = await (this.cache ?? defaultDownloadCache()).getSingleFile(this.url);
       const type = isGif(file.bytes) ? 'image/gif' : (file.contentType?.split(';')[0]?.trim() ?? '');
+      // resolves with the first frame; the others follow while it is shown
       const image = await this.decode(file.bytes, type);
       if (image.frames.length === 0) throw new Error('the image has no frames');
       this._frames = new FrameSequence(image);
       this._state = 'success';
       this.lastError = null;
+      // A frame after the first that cannot be decoded leaves the image as far as it came: what is
+      // shown stays up and plays round the decoded frames. The same bytes would fail the same way, so
+      // it is not decoded again; the reason is kept for a debugger.
+      const ended = () => {
+        if (image.error !== null) this.lastError = image.error;
+      };
+      if (image.done) ended();
+      else {
+        const stop = image.subscribe(() => {
+          if (!image.done) return;
+          stop();
+          ended();
+        });
+      }
     } catch (error) {
       this._state = 'failure';
       this.lastError = error;

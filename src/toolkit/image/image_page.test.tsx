@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { fakeClockForEachTest } from '../../test_support/fake_clock';
 import { type PlaybackState, StoryController } from '../story/story_controller';
-import type { AnimatedImage } from './animated_image';
+import { type AnimatedImage, completeImage, ProgressiveImage } from './animated_image';
 import { DownloadCache, MemoryCacheStore } from './download_cache';
 import { ImageLoader } from './image_loader';
 import { ImagePage } from './image_page';
@@ -31,24 +31,28 @@ function watchPaints(): string[] {
   return painted;
 }
 
+const frameOf = (i: number, durationMs: number) => ({
+  image: { name: `frame ${i}` } as unknown as CanvasImageSource,
+  durationMs,
+});
+
 function imageWith(durations: number[]): AnimatedImage {
-  return {
-    width: 240,
-    height: 120,
-    frames: durations.map((durationMs, i) => ({
-      image: { name: `frame ${i}` } as unknown as CanvasImageSource,
-      durationMs,
-    })),
-  };
+  return completeImage(
+    240,
+    120,
+    durations.map((durationMs, i) => frameOf(i, durationMs)),
+  );
 }
 
-function setup(options: { respond?: () => Promise<Response>; durations?: number[] } = {}) {
+function setup(
+  options: { respond?: () => Promise<Response>; durations?: number[]; image?: () => AnimatedImage } = {},
+) {
   const requests: string[] = [];
   const fetch = vi.fn(async (input: RequestInfo | URL) => {
     requests.push(String(input));
     return options.respond ? options.respond() : new Response(GIF_BYTES, { status: 200 });
   }) as unknown as typeof globalThis.fetch;
-  const decode = vi.fn(async () => imageWith(options.durations ?? [400, 120, 80]));
+  const decode = vi.fn(async () => options.image?.() ?? imageWith(options.durations ?? [400, 120, 80]));
   const loader = new ImageLoader(ADDRESS, {
     cache: new DownloadCache({ store: new MemoryCacheStore(), fetch }),
     decode,
@@ -114,6 +118,62 @@ describe('ImagePage', () => {
     expect(painted).toEqual(['frame 0', 'frame 1', 'frame 2']);
     await advance(80);
     expect(painted.at(-1)).toBe('frame 0');
+  });
+
+  it('shows the first frame while the others decode, holding it until the next is in', async () => {
+    const decoding = new ProgressiveImage(240, 120);
+    decoding.add(frameOf(0, 100));
+    const { painted, published, show, loader } = setup({ image: () => decoding });
+    show();
+    await advance(0);
+    expect(published).toEqual(['pause', 'play']);
+    expect(painted).toEqual(['frame 0']);
+    // frame 1's time has come and gone; it is not there yet
+    await advance(250);
+    expect(painted).toEqual(['frame 0']);
+    act(() => decoding.add(frameOf(1, 120)));
+    // shown as soon as it is decoded, and up for its own duration from then
+    expect(painted).toEqual(['frame 0', 'frame 1']);
+    act(() => decoding.add(frameOf(2, 80)));
+    await advance(119);
+    expect(painted).toEqual(['frame 0', 'frame 1']);
+    await advance(1);
+    expect(painted).toEqual(['frame 0', 'frame 1', 'frame 2']);
+    // a frame that fails later: the decoded ones go round, and the page keeps showing them
+    act(() => decoding.finish(new Error('frame 3 is broken')));
+    await advance(80);
+    expect(painted).toEqual(['frame 0', 'frame 1', 'frame 2', 'frame 0']);
+    expect(loader.state).toBe('success');
+    expect(screen.queryByText('Image failed to load.')).toBeNull();
+  });
+
+  it('while paused, leaves a frame that comes in for the next play', async () => {
+    const decoding = new ProgressiveImage(240, 120);
+    decoding.add(frameOf(0, 100));
+    const { controller, painted, show } = setup({ image: () => decoding });
+    show();
+    await advance(150);
+    controller.pause();
+    await advance(0);
+    act(() => decoding.add(frameOf(1, 100)));
+    await advance(500);
+    expect(painted).toEqual(['frame 0']);
+    controller.play();
+    await advance(0);
+    expect(painted).toEqual(['frame 0', 'frame 1']);
+  });
+
+  it('stops waiting for frames when it goes away', async () => {
+    const decoding = new ProgressiveImage(240, 120);
+    decoding.add(frameOf(0, 100));
+    const { painted, show } = setup({ image: () => decoding });
+    const page = show();
+    await advance(150);
+    page.unmount();
+    decoding.add(frameOf(1, 100));
+    await advance(500);
+    expect(painted).toEqual(['frame 0']);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('holds the frames while paused and goes on at play', async () => {

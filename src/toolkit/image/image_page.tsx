@@ -25,28 +25,37 @@ export function ImagePage({ loader, controller }: ImagePageProps): ReactNode {
   // a layout effect, so that the pause is out before the story's progress sees a display frame
   useLayoutEffect(() => {
     let shown = true;
-    let frameTimer: ReturnType<typeof setTimeout> | null = null;
-    const cancelFrameTimer = () => {
-      if (frameTimer !== null) clearTimeout(frameTimer);
-      frameTimer = null;
+    // the frame timer, or the wait for a frame still being decoded: whichever the frames wait on
+    let pending: (() => void) | null = null;
+    const cancelPending = () => {
+      pending?.();
+      pending = null;
     };
     const frameStep = () => {
-      cancelFrameTimer();
+      cancelPending();
       if (controller.playbackNotifier.latest === 'pause') return;
       const frames = loader.frames;
       if (frames === null) return;
       const frame = frames.nextFrame();
+      if (frame === null) {
+        // its time has come but it is not decoded yet: the current frame stays up until it is
+        pending = frames.whenChanged(frameStep);
+        return;
+      }
       frameRef.current = frame;
       rebuild();
-      if (frame.durationMs > 0) frameTimer = setTimeout(frameStep, frame.durationMs);
+      if (frame.durationMs > 0) {
+        const timer = setTimeout(frameStep, frame.durationMs);
+        pending = () => clearTimeout(timer);
+      }
     };
     // States arrive after the handler that published them, so by then the page may already have
     // acted on them (its own play on done, say). Going by the latest state, and stepping only frames
     // that stand still, keeps every frame up for its own duration instead of skipping one per play.
     const subscription = controller.playbackNotifier.listen(() => {
       if (loader.frames === null) return;
-      if (controller.playbackNotifier.latest === 'pause') cancelFrameTimer();
-      else if (frameTimer === null) frameStep();
+      if (controller.playbackNotifier.latest === 'pause') cancelPending();
+      else if (pending === null) frameStep();
     });
     controller.pause();
     loader.load(() => {
@@ -61,7 +70,7 @@ export function ImagePage({ loader, controller }: ImagePageProps): ReactNode {
     });
     return () => {
       shown = false;
-      cancelFrameTimer();
+      cancelPending();
       subscription.cancel();
     };
   }, [loader, controller]);
