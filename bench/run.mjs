@@ -213,42 +213,26 @@ async function measureToolkit() {
       const warm = await run('warmed', shape, count, RUNS, warmups);
       const what = `${thousands(count)} records, ${label} (${(chars / 1e6).toFixed(1)} M chars)`;
       const e = engine.toLowerCase();
-      figure(
-        `jsonDecode-${e}-first-${shape}`,
-        `jsonDecode, ${what}, ${engine}, first call`,
-        'JSON.parse of the same text, first call',
-        'at most 1.5x',
-        'x',
-        first.decode,
-        1.5,
-      );
-      figure(
-        `jsonDecode-${e}-warm-${shape}`,
-        `jsonDecode, ${what}, ${engine}, warmed`,
-        'JSON.parse of the same text',
-        'at most 1.5x',
-        'x',
-        warm.decode,
-        1.5,
-      );
-      figure(
-        `textForm-${e}-first-${shape}`,
-        `textForm, ${what}, ${engine}, first call`,
-        'JSON.stringify of the same data, first call',
-        'at most 1.2x',
-        'x',
-        first.form,
-        1.2,
-      );
-      figure(
-        `textForm-${e}-warm-${shape}`,
-        `textForm, ${what}, ${engine}, warmed`,
-        'JSON.stringify of the same data',
-        'at most 1.2x',
-        'x',
-        warm.form,
-        1.2,
-      );
+      const rows = [
+        ['jsonDecode', 'JSON.parse of the same text', 1.5, first.decode, warm.decode],
+        ['textForm', 'JSON.stringify of the same data', 1.2, first.form, warm.form],
+      ];
+      for (const [name, baseline, limit, once, warmed] of rows) {
+        for (const [id, when, suffix, runs] of [
+          ['first', 'first call', ', first call', once],
+          ['warm', 'warmed', '', warmed],
+        ]) {
+          figure(
+            `${name}-${e}-${id}-${shape}`,
+            `${name}, ${what}, ${engine}, ${when}`,
+            `${baseline}${suffix}`,
+            `at most ${limit}x`,
+            'x',
+            runs,
+            limit,
+          );
+        }
+      }
     }
   }
   const { context, page } = await hostPage();
@@ -1273,7 +1257,7 @@ async function main() {
   writeFileSync(options.out, `${JSON.stringify(results, null, 2)}\n`);
   const m = results.machine;
   const about = `${m.cpus} x ${m.cpu}, ${m.memoryGB} GB, Chromium ${browserVersion}, Node ${m.node}; median of ${RUNS} run(s) each, with min and max; ${new Date().toISOString().slice(0, 10)}`;
-  const markdown = options.out.replace(/\.json$/, '') + '.md';
+  const markdown = `${options.out.replace(/\.json$/, '')}.md`;
   writeFileSync(markdown, `${table()}\n\n${about}${QUICK ? ' (quick run: tiny inputs, not figures)' : ''}\n`);
   console.log(table());
   console.log(`\n${about}; written to ${options.out} and ${markdown}`);
