@@ -65,9 +65,17 @@ async function sampleFrames(sim: Simulator, action: () => Promise<void>, ms: num
   await frame.evaluate(() => {
     const samples: Sample[] = [];
     const view = document.querySelector<HTMLElement>('[aria-roledescription="carousel"]')!;
-    const record = (t: number) => {
+    // read once every animation callback of the frame has run: which of two frame callbacks runs first
+    // is not fixed, and a read before the page's own step would look one frame late
+    const channel = new MessageChannel();
+    let frameTime = 0;
+    channel.port1.onmessage = () => {
       const label = document.querySelector('[role="img"]')?.getAttribute('aria-label') ?? null;
-      samples.push({ t, page: Number(view.dataset.page), indicator: label });
+      samples.push({ t: frameTime, page: Number(view.dataset.page), indicator: label });
+    };
+    const record = (t: number) => {
+      frameTime = t;
+      channel.port2.postMessage(0);
       if (!(window as unknown as { stopSampling?: boolean }).stopSampling) requestAnimationFrame(record);
     };
     (window as unknown as { samples: Sample[] }).samples = samples;
