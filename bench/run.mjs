@@ -934,6 +934,21 @@ async function loadPeakKB(count, quiet = false) {
   return { context, page, cdp, peak };
 }
 
+/** The sum of the sizes of all the objects in a heap snapshot of the page. */
+async function heapSnapshotBytes(cdp) {
+  const chunks = [];
+  const collect = (event) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const size = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = size; i < nodes.length; i += fields.length) bytes += nodes[i];
+  return bytes;
+}
+
 async function measureHeap() {
   phase(`heap: the ${SIZES.heap}-record list shown, and the peak while it loads`);
   const ratios = [];
@@ -959,10 +974,10 @@ async function measureHeap() {
     await large.page.waitForTimeout(500);
     await large.cdp.send('HeapProfiler.collectGarbage');
     await large.cdp.send('HeapProfiler.collectGarbage');
-    // the decoded text lives outside the engine's own heap (an external string, held by the records' slices of
-    // it), so the backing stores count as well as the heap proper
+    // every object a heap snapshot finds, external strings' characters included: the engine's own usage figures
+    // leave out part of a decoded text held outside its heap (they put a list's 27.5 MB text at 14 MB)
     const usage = await large.cdp.send('Runtime.getHeapUsage');
-    const bytes = usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
+    const bytes = await heapSnapshotBytes(large.cdp);
     await large.context.close();
     peaks.push(((large.peak - small.peak) * 1024) / chars);
     // the same without the getJson console line, whose copies for the DevTools protocol are not the module's
