@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+import { propertyRuns } from '../test_support/property_runs';
 import { type JsonValue, jsonDecode } from './json';
 import { jsonText, jsonTextFromUtf8 } from './json_utf8';
 
@@ -131,5 +133,51 @@ describe('jsonTextFromUtf8', () => {
     expect(read.decode()).toEqual([1n, 'a']);
     expect(calls).toBe(1);
     expect(jsonText('[2]').decode()).toEqual([2n]);
+  });
+});
+
+describe('jsonTextFromUtf8 on generated text', () => {
+  const char = fc.constantFrom('a', 'Z', '/', '"', '\\', 'é', '名', '😀', '\n', '\u0001', '\udbff', ' ');
+  const longString = fc.string({ unit: char, minLength: 250, maxLength: 320 });
+  const shortString = fc.string({ unit: char, maxLength: 8 });
+  const { value } = fc.letrec<{ value: unknown }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small' },
+      longString,
+      shortString,
+      fc.integer(),
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.constantFrom(null, true, false),
+      fc.array(tie('value'), { maxLength: 5 }),
+      fc.dictionary(fc.oneof(shortString, longString), tie('value'), { maxKeys: 4 }),
+    ),
+  }));
+  // how a host may write it: compact, indented, every slash escaped; and sometimes one character changed
+  const text = fc
+    .record({
+      value,
+      indent: fc.constantFrom(0, 2),
+      slashes: fc.boolean(),
+      change: fc.option(
+        fc.record({ at: fc.nat(), to: fc.constantFrom('"', '\\', ',', '}', 'x', '\u0001', '\n') }),
+      ),
+    })
+    .map(({ value: v, indent, slashes, change }) => {
+      let t = JSON.stringify([v, 'f'.repeat(70_000)], null, indent);
+      if (slashes) t = t.replaceAll('/', '\\/');
+      if (change !== null) {
+        const at = change.at % t.length;
+        t = t.slice(0, at) + change.to + t.slice(at + 1);
+      }
+      return t;
+    });
+
+  it('gives the text, value or error of a whole decode', () => {
+    fc.assert(
+      fc.property(text, (t) => {
+        expectSameAsWhole(t);
+      }),
+      propertyRuns(300),
+    );
   });
 });
