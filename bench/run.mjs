@@ -896,8 +896,8 @@ function callOf(head) {
 
 /**
  * The Navigation Center loaded at top level with the host outside the page (as in a WebView): the most its
- * renderer held from the moment the getJson reply had arrived (one string in the page) to the first cards
- * painted, over what it held at that moment; and the engine's heap once the list is shown.
+ * renderer held from the moment the getJson reply had arrived (one string in the page) to a second after the
+ * first cards were painted, over what it held at that moment; and the engine's heap once the list is shown.
  */
 async function loadPeakKB(count, quiet = false) {
   const earlier = await rendererPids();
@@ -930,6 +930,8 @@ async function loadPeakKB(count, quiet = false) {
   writeFileSync(`/proc/${pid}/clear_refs`, '5');
   const before = processMemoryKB(pid).rss;
   await page.evaluate(() => window.__benchHost.deliver());
+  // the list goes on drawing the cards beyond the view in the background once the first are painted
+  await page.waitForTimeout(1000);
   const peak = processMemoryKB(pid).peak - before;
   return { context, page, cdp, peak };
 }
