@@ -59,17 +59,17 @@ function describeJson(value: JsonValue): string {
   return 'a number';
 }
 
-/** Platform error replies are expected and ignored; every other failure ends the caller's task. */
 /** The getJson reply as JSON text; a long list is read from its UTF-8 without a second whole copy. */
 function listText(reply: unknown): JsonText {
-  if (reply instanceof Utf8Reply) {
-    const text = jsonTextFromUtf8(reply.bytes, () => reply.decode());
+  if (!(reply instanceof Utf8Reply)) return jsonText(expectString(reply, HostMethod.getJson));
+  try {
+    return jsonTextFromUtf8(reply.bytes, () => reply.decode());
+  } finally {
     reply.release();
-    return text;
   }
-  return jsonText(expectString(reply, HostMethod.getJson));
 }
 
+/** Platform error replies are expected and ignored; every other failure ends the caller's task. */
 function ignorePlatformError(error: unknown): void {
   if (!(error instanceof PlatformException)) throw error;
 }
