@@ -896,8 +896,8 @@ function callOf(head) {
 
 /**
  * The Navigation Center loaded at top level with the host outside the page (as in a WebView): the most its
- * renderer held from the moment the getJson reply had arrived (one string in the page) to the first cards
- * painted, over what it held at that moment; and the engine's heap once the list is shown.
+ * renderer held from the moment the getJson reply had arrived (one string in the page) to a second after the
+ * first cards were painted, over what it held at that moment; and the engine's heap once the list is shown.
  */
 async function loadPeakKB(count, quiet = false) {
   const earlier = await rendererPids();
@@ -930,8 +930,25 @@ async function loadPeakKB(count, quiet = false) {
   writeFileSync(`/proc/${pid}/clear_refs`, '5');
   const before = processMemoryKB(pid).rss;
   await page.evaluate(() => window.__benchHost.deliver());
+  // the list goes on drawing the cards beyond the view in the background once the first are painted
+  await page.waitForTimeout(1000);
   const peak = processMemoryKB(pid).peak - before;
   return { context, page, cdp, peak };
+}
+
+/** The sum of the sizes of all the objects in a heap snapshot of the page. */
+async function heapSnapshotBytes(cdp) {
+  const chunks = [];
+  const collect = (event) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const size = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = size; i < nodes.length; i += fields.length) bytes += nodes[i];
+  return bytes;
 }
 
 async function measureHeap() {
@@ -959,10 +976,10 @@ async function measureHeap() {
     await large.page.waitForTimeout(500);
     await large.cdp.send('HeapProfiler.collectGarbage');
     await large.cdp.send('HeapProfiler.collectGarbage');
-    // the decoded text lives outside the engine's own heap (an external string, held by the records' slices of
-    // it), so the backing stores count as well as the heap proper
+    // every object a heap snapshot finds, external strings' characters included: the engine's own usage figures
+    // leave out part of a decoded text held outside its heap (they put a list's 27.5 MB text at 14 MB)
     const usage = await large.cdp.send('Runtime.getHeapUsage');
-    const bytes = usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
+    const bytes = await heapSnapshotBytes(large.cdp);
     await large.context.close();
     peaks.push(((large.peak - small.peak) * 1024) / chars);
     // the same without the getJson console line, whose copies for the DevTools protocol are not the module's

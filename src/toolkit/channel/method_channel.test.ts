@@ -9,7 +9,7 @@ import {
   TransportError,
 } from './errors';
 import { BinaryMessenger, callTimeoutMs, DEFAULT_CALL_TIMEOUT_MS } from './messenger';
-import { expectBool, expectString, MethodChannel } from './method_channel';
+import { expectBool, expectString, MethodChannel, Utf8Reply } from './method_channel';
 import { StandardMethodCodec } from './standard_codec';
 import { chooseTransport } from './transports';
 
@@ -257,6 +257,60 @@ describe('MethodChannel', () => {
       ['3000000000', 2 ** 31 - 1],
     ])('takes the build setting %j as %d ms', (setting, ms) => {
       expect(callTimeoutMs(setting)).toBe(ms);
+    });
+  });
+
+  describe('invokeMethodUtf8', () => {
+    // a string reply is left as its bytes; every other reply, error and failure is what invokeMethod gives
+    it.each([
+      [
+        'a string',
+        codec.encodeSuccessEnvelope('héllo [1]'),
+        { bytes: new TextEncoder().encode('héllo [1]') },
+      ],
+      ['an empty string', codec.encodeSuccessEnvelope(''), { bytes: new Uint8Array(0) }],
+      ['a map', codec.encodeSuccessEnvelope(new Map([['a', 1]])), { value: new Map([['a', 1]]) }],
+      ['null', codec.encodeSuccessEnvelope(null), { value: null }],
+      ['a string with bytes after it', Uint8Array.of(0, 7, 1, 0x41, 0), { error: CodecFormatError }],
+      ['a string of invalid UTF-8', Uint8Array.of(0, 7, 1, 0xff), { bytes: Uint8Array.of(0xff) }],
+      ['a string cut short', Uint8Array.of(0, 7, 5, 0x41), { error: CodecFormatError }],
+      ['an error reply', codec.encodeErrorEnvelope('E1', 'no'), { error: PlatformException }],
+      ['no handler', null, { error: MissingPluginException }],
+    ] as const)('%s', async (_title, envelope, expected) => {
+      const host = manualHost();
+      const channel = new MethodChannel('c', () => host.messenger);
+      const pending = channel.invokeMethodUtf8('m');
+      const plain = channel.invokeMethod('m');
+      host.reply(1, envelope);
+      host.reply(2, envelope);
+      const settled = await pending.then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      );
+      const plainSettled = await plain.then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      );
+      if ('bytes' in expected) {
+        const reply = (settled as { value: unknown }).value as Utf8Reply;
+        expect(reply).toBeInstanceOf(Utf8Reply);
+        expect([...reply.bytes]).toEqual([...expected.bytes]);
+        // decoding it whole gives what invokeMethod gives, error included
+        const whole = (() => {
+          try {
+            return { value: reply.decode() };
+          } catch (error) {
+            return { error };
+          }
+        })();
+        expect(whole).toEqual(plainSettled);
+        reply.release();
+        expect(() => reply.decode()).toThrow('released');
+      } else {
+        expect(settled).toEqual(plainSettled);
+        if ('value' in expected) expect(settled).toEqual({ value: expected.value });
+        else expect((settled as { error: unknown }).error).toBeInstanceOf(expected.error);
+      }
     });
   });
 

@@ -1,5 +1,5 @@
 import { MissingPluginException } from './errors';
-import { type BinaryMessenger, getDefaultMessenger } from './messenger';
+import { type BinaryMessenger, getDefaultMessenger, type ReplyBytes } from './messenger';
 import { StandardMethodCodec } from './standard_codec';
 
 const codec = new StandardMethodCodec();
@@ -16,17 +16,62 @@ export class MethodChannel {
    * PlatformException (an error reply) or MissingPluginException (not implemented, or no host).
    */
   invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T> {
+    return this.send(method, args).then((reply) => codec.decodeEnvelope(this.present(method, reply)) as T);
+  }
+
+  /**
+   * As invokeMethod, except that a reply that is one string comes as a Utf8Reply: a long text is then never
+   * decoded whole unless the caller asks for it.
+   */
+  invokeMethodUtf8(method: string, args?: unknown): Promise<unknown> {
+    return this.send(method, args).then((reply) => {
+      const envelope = this.present(method, reply);
+      const bytes = codec.stringReplyBytes(envelope);
+      return bytes === undefined ? codec.decodeEnvelope(envelope) : new Utf8Reply(bytes, envelope);
+    });
+  }
+
+  private send(method: string, args: unknown): Promise<ReplyBytes> {
     const message = codec.encodeMethodCall({ method, arguments: args ?? null });
-    return this.messenger()
-      .send(this.name, message)
-      .then((reply) => {
-        if (reply === null || reply.length === 0) {
-          throw new MissingPluginException(
-            `No implementation found for method ${method} on channel ${this.name}`,
-          );
-        }
-        return codec.decodeEnvelope(reply) as T;
-      });
+    return this.messenger().send(this.name, message);
+  }
+
+  private present(method: string, reply: ReplyBytes): Uint8Array {
+    if (reply === null || reply.length === 0) {
+      throw new MissingPluginException(
+        `No implementation found for method ${method} on channel ${this.name}`,
+      );
+    }
+    return reply;
+  }
+}
+
+/** A reply that is one string, as its UTF-8 bytes. */
+export class Utf8Reply {
+  constructor(
+    readonly bytes: Uint8Array,
+    private readonly envelope: Uint8Array,
+  ) {}
+
+  private released = false;
+
+  /** The string as invokeMethod gives it, or the error it fails with. */
+  decode(): string {
+    if (this.released) throw new Error('the reply has been released');
+    return codec.decodeEnvelope(this.envelope) as string;
+  }
+
+  /**
+   * Gives the bytes back at once, where the engine can (a list's reply can be most of the page's memory), rather
+   * than whenever the collector comes for them; the reply is unusable after.
+   */
+  release(): void {
+    this.released = true;
+    const buffer = this.envelope.buffer as ArrayBuffer & {
+      transfer?: (length: number) => ArrayBuffer;
+      detached?: boolean;
+    };
+    if (typeof buffer.transfer === 'function' && !buffer.detached) buffer.transfer(0);
   }
 }
 

@@ -364,6 +364,11 @@ class Decoder {
     return this.utf8(this.size(), 'a string');
   }
 
+  /** A string's UTF-8, undecoded: a view into the message. */
+  stringBytes(): Uint8Array {
+    return this.take(this.size(), 'a string');
+  }
+
   value(depth: number): unknown {
     const at = this.pos;
     const tag = this.byte();
@@ -568,6 +573,24 @@ export class StandardMethodCodec {
       throw new CodecFormatError('An error envelope must carry its stack trace as a string or null');
     }
     throw new PlatformException(code, message, details, stacktrace);
+  }
+
+  /**
+   * The UTF-8 of a success reply that is one string, undecoded (a view into `envelope`), for a caller that reads
+   * a long text its own way; undefined for any other reply, which `decodeEnvelope` reads as usual.
+   */
+  stringReplyBytes(envelope: Uint8Array | null): Uint8Array | undefined {
+    if (envelope === null || envelope[0] !== ENVELOPE_SUCCESS || envelope[1] !== STRING) return undefined;
+    try {
+      const decoder = new Decoder(envelope);
+      decoder.byte();
+      decoder.byte();
+      const bytes = decoder.stringBytes();
+      decoder.end();
+      return bytes;
+    } catch {
+      return undefined;
+    }
   }
 }
 

@@ -217,6 +217,34 @@ describe('cards', () => {
   });
 });
 
+describe('a list of long records', () => {
+  // long enough to be read from its bytes in pieces: icons, names beyond Latin-1, every slash escaped as org.json does
+  const records = Array.from({ length: 60 }, (_, i) =>
+    i % 2 === 0
+      ? permission(`Ωmega 名 ${i}`, { icon: Object.values(icons)[i % 8] })
+      : dataSent(`W${i}`, { icon: Object.values(icons)[i % 8], size: 12.5 }),
+  );
+  const text = JSON.stringify(records).replaceAll('/', '\\/');
+
+  it('prints its whole text in one line and sends back the same list text as a short list does', async () => {
+    expect(text.length).toBeGreaterThan(64 * 1024);
+    const h = startDashboard(text, { getDeletedCardInfo: { kind: 'hold' } });
+    await h.settle();
+    expect(h.lines().filter((l) => l.startsWith('this is the result'))).toEqual([
+      'this is the result',
+      `this is the result${text}`,
+    ]);
+    expect(h.lines()).toContain(`THIS IS MY JSON ${records[0]!.name}`);
+    expect(h.state().updatedJson).toHaveLength(60);
+    expect(items().length).toBeGreaterThan(0);
+    const first = items()[0]!;
+    expect(first.querySelector('img')!.getAttribute('src')).toBe(`data:image/png;base64,${records[0]!.icon}`);
+    fireEvent.click(buttonIn(first, 'Keep'));
+    const [call] = h.host.callsOf('getDeletedCardInfo');
+    expect(argsOf(call!).values.updatedJson).toBe(listText(records));
+  });
+});
+
 describe('icons', () => {
   const png = icons['FlashLight Pro'];
   const gif = encodeBase64(new TextEncoder().encode('GIF89a\u0001\u0000\u0001\u0000'));

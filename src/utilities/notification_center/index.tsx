@@ -13,12 +13,13 @@ import { memo, type ReactNode } from 'react';
 import logo from '../../../assets/images/logo.png';
 import { HostMethod, notificationsChannel } from '../../host_bridge';
 import { PlatformException } from '../../toolkit/channel/errors';
-import { expectBool, expectString } from '../../toolkit/channel/method_channel';
+import { expectBool, expectString, Utf8Reply } from '../../toolkit/channel/method_channel';
 import { debugPrint } from '../../toolkit/console';
 import { AppFrame } from '../../toolkit/frame/app_frame';
 import { EN_US } from '../../toolkit/frame/locale';
 import { PageFrame } from '../../toolkit/frame/page_frame';
-import { type JsonValue, jsonDecode, ListTextForm, textForm } from '../../toolkit/json';
+import { type JsonValue, ListTextForm, textForm } from '../../toolkit/json';
+import { type JsonText, jsonText, jsonTextFromUtf8 } from '../../toolkit/json_utf8';
 import { type BuildContext, ScreenState, StatefulScreen } from '../../toolkit/screen';
 import { reportUnhandledError, spawn } from '../../toolkit/unhandled';
 import { Dismissible } from '../../toolkit/widgets/dismissible';
@@ -56,6 +57,16 @@ function describeJson(value: JsonValue): string {
   if (typeof value === 'string') return 'a string';
   if (typeof value === 'boolean') return 'a boolean';
   return 'a number';
+}
+
+/** The getJson reply as JSON text; a long list is read from its UTF-8 without a second whole copy. */
+function listText(reply: unknown): JsonText {
+  if (!(reply instanceof Utf8Reply)) return jsonText(expectString(reply, HostMethod.getJson));
+  try {
+    return jsonTextFromUtf8(reply.bytes, () => reply.decode());
+  } finally {
+    reply.release();
+  }
 }
 
 /** Platform error replies are expected and ignored; every other failure ends the caller's task. */
@@ -215,12 +226,11 @@ export class _DashboardState extends ScreenState {
     debugPrint('this is the result');
     let decoded: NotificationRecord[] | undefined;
     try {
-      const reply = expectString(
-        await notificationsChannel.invokeMethod(HostMethod.getJson, new Map([['text', true]])),
-        HostMethod.getJson,
+      const reply = listText(
+        await notificationsChannel.invokeMethodUtf8(HostMethod.getJson, new Map([['text', true]])),
       );
-      debugPrint(`this is the result${reply}`);
-      const value = jsonDecode(reply);
+      debugPrint(`this is the result${reply.text}`);
+      const value = reply.decode();
       if (!Array.isArray(value)) {
         throw new TypeError(
           `getJson: expected a JSON array of notification records, got ${describeJson(value)}`,
