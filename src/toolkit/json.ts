@@ -512,28 +512,39 @@ function openFrame(value: object, parts: string[]): Frame {
   return { container: value, items: entries, index: 0, map: true, started: false, integers: false };
 }
 
-// The text form of decoded data (lists, maps with string keys, plain values) is written as bytes into one small
-// buffer of ASCII, decoded a chunk at a time: the engines assemble a few long strings much faster than millions
-// of short pieces. Long strings go in as they are, between chunks; a short one beyond ASCII sends the whole
-// value the general way. Anything else
-// (other objects, a non-string key, nesting deeper than the call stack allows, a cycle) leaves the writer, and
-// the general walk below prints the value instead.
+// The text form of decoded data (lists, maps with string keys, plain values) is written as UTF-16 units into one
+// small buffer, decoded a chunk at a time: the engines assemble a few long strings much faster than millions of
+// short pieces. A chunk of ASCII is narrowed to bytes and decoded as UTF-8, so that ASCII data gives one-byte
+// strings; a chunk with any other character is decoded as UTF-16. Long strings go in as they are, between
+// chunks. Anything else (other objects, a non-string key, a lone surrogate, which a decoder would replace,
+// nesting deeper than the call stack allows, a cycle) leaves the writer, and the general walk below prints the
+// value instead.
 const CHUNK = 16_384;
 const WRITTEN_FROM = 512; // strings at least this long (icons) are kept whole rather than copied
 const MAX_DEPTH = 400;
-const SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+const chunkUnits = new Uint16Array(CHUNK + 32);
 const chunkBytes = new Uint8Array(CHUNK + 32);
 // a byte-order mark at the start of a chunk is a character of the text, not a mark to drop
 const utf8Decoder =
   typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { ignoreBOM: true }) : undefined;
+const utf16Decoder =
+  typeof TextDecoder === 'function' ? new TextDecoder('utf-16le', { ignoreBOM: true }) : undefined;
 const LEAVE = new Error('not plain data');
 let written = 0;
+let wide = false; // the chunk holds a character beyond ASCII
 let pieces: string[] = [];
 
 function flushChunk(): void {
   if (written === 0) return;
-  pieces.push(utf8Decoder!.decode(chunkBytes.subarray(0, written)));
+  const units = chunkUnits.subarray(0, written);
+  if (wide) {
+    pieces.push(utf16Decoder!.decode(units));
+  } else {
+    chunkBytes.set(units);
+    pieces.push(utf8Decoder!.decode(chunkBytes.subarray(0, written)));
+  }
   written = 0;
+  wide = false;
 }
 
 function room(n: number): void {
@@ -549,44 +560,55 @@ function writeString(s: string): void {
   }
   room(n);
   const start = written;
+  let any = 0;
   for (let i = 0; i < n; i++) {
     const c = s.charCodeAt(i);
-    // beyond ASCII the engines decode the chunks slowly: such data goes the general way
-    if (c > 0x7f) throw LEAVE;
-    chunkBytes[start + i] = c;
+    any |= c;
+    chunkUnits[start + i] = c;
+  }
+  if (any > 0x7f) {
+    // only a string with a unit this high can hold a surrogate
+    if (any >= 0xd800 && !wellFormed(s)) throw LEAVE;
+    wide = true;
   }
   written = start + n;
 }
 
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+function wellFormed(s: string): boolean {
+  return !LONE_SURROGATE.test(s);
+}
+
 function writeTwo(a: number, b: number): void {
   room(2);
-  chunkBytes[written] = a;
-  chunkBytes[written + 1] = b;
+  chunkUnits[written] = a;
+  chunkUnits[written + 1] = b;
   written += 2;
 }
 
 function writeByte(a: number): void {
   room(1);
-  chunkBytes[written++] = a;
+  chunkUnits[written++] = a;
 }
 
 /** Decimal digits of a safe integer. */
 function writeInteger(n: number): void {
   room(17);
   if (n < 0) {
-    chunkBytes[written++] = 0x2d;
+    chunkUnits[written++] = 0x2d;
     n = -n;
   }
   const start = written;
   do {
     const q = Math.floor(n / 10);
-    chunkBytes[written++] = 0x30 + (n - q * 10);
+    chunkUnits[written++] = 0x30 + (n - q * 10);
     n = q;
   } while (n > 0);
   for (let a = start, b = written - 1; a < b; a++, b--) {
-    const t = chunkBytes[a]!;
-    chunkBytes[a] = chunkBytes[b]!;
-    chunkBytes[b] = t;
+    const t = chunkUnits[a]!;
+    chunkUnits[a] = chunkUnits[b]!;
+    chunkUnits[b] = t;
   }
 }
 
@@ -596,10 +618,13 @@ function writeScalar(value: unknown): boolean {
     case 'string':
       writeString(value);
       return true;
-    case 'bigint':
-      if (value <= SAFE && value >= -SAFE) writeInteger(Number(value));
+    case 'bigint': {
+      // beyond the safe range the double is not a safe integer either
+      const n = Number(value);
+      if (Number.isSafeInteger(n)) writeInteger(n);
       else writeString(value.toString());
       return true;
+    }
     case 'number':
       writeString(doubleText(value));
       return true;
@@ -632,22 +657,38 @@ function writeContainer(value: unknown, depth: number): void {
   }
   if (!(value instanceof Map)) throw LEAVE;
   writeByte(0x7b);
-  let first = true;
-  for (const [k, v] of value as Map<unknown, unknown>) {
-    if (typeof k !== 'string') throw LEAVE;
-    if (!first) writeTwo(0x2c, 0x20);
-    first = false;
-    writeString(k);
-    writeTwo(0x3a, 0x20);
-    if (!writeScalar(v)) writeContainer(v, depth + 1);
-  }
+  const outer = entryDepth;
+  entryDepth = depth + 1;
+  entryFirst = true;
+  // forEach with one callback made once measured faster than for-of, which makes an entry pair each
+  (value as Map<unknown, unknown>).forEach(writeEntry);
+  entryDepth = outer;
   writeByte(0x7d);
+}
+
+// Depth of the map whose entries writeEntry is writing, and whether none has been written yet.
+let entryDepth = 0;
+let entryFirst = true;
+
+function writeEntry(v: unknown, k: unknown): void {
+  if (typeof k !== 'string') throw LEAVE;
+  if (!entryFirst) writeTwo(0x2c, 0x20);
+  entryFirst = false;
+  writeString(k);
+  writeTwo(0x3a, 0x20);
+  if (!writeScalar(v)) {
+    const depth = entryDepth;
+    writeContainer(v, depth);
+    entryDepth = depth;
+    entryFirst = false; // a nested map left it for its own entries
+  }
 }
 
 /** The text form of plain decoded data, or undefined when the value is anything else. */
 function writePlain(value: unknown): string | undefined {
-  if (utf8Decoder === undefined) return undefined;
+  if (utf8Decoder === undefined || utf16Decoder === undefined) return undefined;
   written = 0;
+  wide = false;
   pieces = [];
   try {
     writeContainer(value, 0);
