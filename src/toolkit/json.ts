@@ -512,39 +512,29 @@ function openFrame(value: object, parts: string[]): Frame {
   return { container: value, items: entries, index: 0, map: true, started: false, integers: false };
 }
 
-// The text form of decoded data (lists, maps with string keys, plain values) is written as UTF-16 units into one
-// small buffer, decoded a chunk at a time: the engines assemble a few long strings much faster than millions of
-// short pieces. A chunk of ASCII is narrowed to bytes and decoded as UTF-8, so that ASCII data gives one-byte
-// strings; a chunk with any other character is decoded as UTF-16. Long strings go in as they are, between
-// chunks. Anything else (other objects, a non-string key, a lone surrogate, which a decoder would replace,
-// nesting deeper than the call stack allows, a cycle) leaves the writer, and the general walk below prints the
-// value instead.
+// The text form of decoded data (lists, maps with string keys, plain values) is written as bytes into one small
+// buffer of ASCII, decoded a chunk at a time: the engines assemble a few long strings much faster than millions
+// of short pieces. Long strings go in as they are, between chunks. Data with a short string beyond ASCII is
+// printed again as pieces and one join: chunks of such text decode slowly (in Chromium as UTF-16, and one
+// decode per string costs more than the pieces), while Chromium joins pieces faster than it writes bytes.
+// Anything else (other objects, a non-string key, nesting deeper than the call stack allows, a cycle) leaves
+// the writer, and the general walk below prints the value instead.
 const CHUNK = 16_384;
 const WRITTEN_FROM = 512; // strings at least this long (icons) are kept whole rather than copied
 const MAX_DEPTH = 400;
-const chunkUnits = new Uint16Array(CHUNK + 32);
 const chunkBytes = new Uint8Array(CHUNK + 32);
 // a byte-order mark at the start of a chunk is a character of the text, not a mark to drop
 const utf8Decoder =
   typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { ignoreBOM: true }) : undefined;
-const utf16Decoder =
-  typeof TextDecoder === 'function' ? new TextDecoder('utf-16le', { ignoreBOM: true }) : undefined;
 const LEAVE = new Error('not plain data');
+const WIDE = new Error('text beyond ASCII');
 let written = 0;
-let wide = false; // the chunk holds a character beyond ASCII
 let pieces: string[] = [];
 
 function flushChunk(): void {
   if (written === 0) return;
-  const units = chunkUnits.subarray(0, written);
-  if (wide) {
-    pieces.push(utf16Decoder!.decode(units));
-  } else {
-    chunkBytes.set(units);
-    pieces.push(utf8Decoder!.decode(chunkBytes.subarray(0, written)));
-  }
+  pieces.push(utf8Decoder!.decode(chunkBytes.subarray(0, written)));
   written = 0;
-  wide = false;
 }
 
 function room(n: number): void {
@@ -560,55 +550,43 @@ function writeString(s: string): void {
   }
   room(n);
   const start = written;
-  let any = 0;
   for (let i = 0; i < n; i++) {
     const c = s.charCodeAt(i);
-    any |= c;
-    chunkUnits[start + i] = c;
-  }
-  if (any > 0x7f) {
-    // only a string with a unit this high can hold a surrogate
-    if (any >= 0xd800 && !wellFormed(s)) throw LEAVE;
-    wide = true;
+    if (c > 0x7f) throw WIDE;
+    chunkBytes[start + i] = c;
   }
   written = start + n;
 }
 
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-
-function wellFormed(s: string): boolean {
-  return !LONE_SURROGATE.test(s);
-}
-
 function writeTwo(a: number, b: number): void {
   room(2);
-  chunkUnits[written] = a;
-  chunkUnits[written + 1] = b;
+  chunkBytes[written] = a;
+  chunkBytes[written + 1] = b;
   written += 2;
 }
 
 function writeByte(a: number): void {
   room(1);
-  chunkUnits[written++] = a;
+  chunkBytes[written++] = a;
 }
 
 /** Decimal digits of a safe integer. */
 function writeInteger(n: number): void {
   room(17);
   if (n < 0) {
-    chunkUnits[written++] = 0x2d;
+    chunkBytes[written++] = 0x2d;
     n = -n;
   }
   const start = written;
   do {
     const q = Math.floor(n / 10);
-    chunkUnits[written++] = 0x30 + (n - q * 10);
+    chunkBytes[written++] = 0x30 + (n - q * 10);
     n = q;
   } while (n > 0);
   for (let a = start, b = written - 1; a < b; a++, b--) {
-    const t = chunkUnits[a]!;
-    chunkUnits[a] = chunkUnits[b]!;
-    chunkUnits[b] = t;
+    const t = chunkBytes[a]!;
+    chunkBytes[a] = chunkBytes[b]!;
+    chunkBytes[b] = t;
   }
 }
 
@@ -684,17 +662,77 @@ function writeEntry(v: unknown, k: unknown): void {
   }
 }
 
+// Plain data beyond ASCII: the same walk, each printed piece pushed to `pieces` for one join at the end.
+
+function pushScalar(value: unknown): boolean {
+  switch (typeof value) {
+    case 'string':
+      pieces.push(value);
+      return true;
+    case 'bigint':
+      pieces.push(value.toString());
+      return true;
+    case 'number':
+      pieces.push(doubleText(value));
+      return true;
+    case 'boolean':
+      pieces.push(value ? 'true' : 'false');
+      return true;
+    case 'undefined':
+      pieces.push('null');
+      return true;
+    default:
+      if (value === null) {
+        pieces.push('null');
+        return true;
+      }
+      return false;
+  }
+}
+
+function pushContainer(value: unknown, depth: number): boolean {
+  if (depth > MAX_DEPTH) return false;
+  if (Array.isArray(value)) {
+    pieces.push('[');
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) pieces.push(', ');
+      const v: unknown = value[i];
+      if (!pushScalar(v) && !pushContainer(v, depth + 1)) return false;
+    }
+    pieces.push(']');
+    return true;
+  }
+  if (!(value instanceof Map)) return false;
+  pieces.push('{');
+  let first = true;
+  for (const [k, v] of value as Map<unknown, unknown>) {
+    if (typeof k !== 'string') return false;
+    pieces.push(first ? k : `, ${k}`, ': ');
+    first = false;
+    if (!pushScalar(v) && !pushContainer(v, depth + 1)) return false;
+  }
+  pieces.push('}');
+  return true;
+}
+
+function pushPlain(value: unknown): boolean {
+  return pushContainer(value, 0);
+}
+
 /** The text form of plain decoded data, or undefined when the value is anything else. */
 function writePlain(value: unknown): string | undefined {
-  if (utf8Decoder === undefined || utf16Decoder === undefined) return undefined;
+  if (utf8Decoder === undefined) return undefined;
   written = 0;
-  wide = false;
   pieces = [];
   try {
     writeContainer(value, 0);
     flushChunk();
     return pieces.length === 1 ? pieces[0] : pieces.join('');
   } catch (e) {
+    if (e === WIDE) {
+      pieces = [];
+      return pushPlain(value) ? pieces.join('') : undefined;
+    }
     if (e !== LEAVE) throw e;
     return undefined;
   } finally {
