@@ -46,24 +46,36 @@ export async function once(text: string, side: Side): Promise<Pair> {
 }
 
 /**
- * Both sides in turn, after `warmups` rounds: the steady state. One pair of ratios per run; the side that goes
- * first alternates from round to round, so that neither is always timed just after the other's garbage.
+ * Both sides in turn, after `warmups` rounds: the steady state. One pair of ratios per round, each the fastest of
+ * `repeats` calls of the module's side over the fastest of as many of the platform's: on a machine shared with
+ * other work a call is only ever slowed, so the fastest is the one least disturbed. The side that goes first
+ * alternates from call to call, so that neither is always timed just after the other's garbage.
  */
 export async function warmed(
   text: string,
   runs: number,
   warmups: number,
+  repeats = 3,
 ): Promise<{ decode: number[]; form: number[] }> {
   const decode: number[] = [];
   const form: number[] = [];
+  let turn = 0;
   for (let i = 0; i < warmups + runs; i++) {
-    const moduleFirst = i % 2 === 1;
-    const a = await once(text, moduleFirst ? 'module' : 'platform');
-    const b = await once(text, moduleFirst ? 'platform' : 'module');
+    const best: Record<Side, Pair> = {
+      module: { decode: Number.POSITIVE_INFINITY, form: Number.POSITIVE_INFINITY },
+      platform: { decode: Number.POSITIVE_INFINITY, form: Number.POSITIVE_INFINITY },
+    };
+    for (let r = 0; r < repeats; r++) {
+      const sides: Side[] = turn++ % 2 === 0 ? ['platform', 'module'] : ['module', 'platform'];
+      for (const side of sides) {
+        const pair = await once(text, side);
+        best[side].decode = Math.min(best[side].decode, pair.decode);
+        best[side].form = Math.min(best[side].form, pair.form);
+      }
+    }
     if (i < warmups) continue;
-    const [module, platform] = moduleFirst ? [a, b] : [b, a];
-    decode.push(module.decode / platform.decode);
-    form.push(module.form / platform.form);
+    decode.push(best.module.decode / best.platform.decode);
+    form.push(best.module.form / best.platform.form);
   }
   return { decode, form };
 }
