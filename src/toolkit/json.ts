@@ -707,7 +707,9 @@ function pushContainer(value: unknown, depth: number): boolean {
   let first = true;
   for (const [k, v] of value as Map<unknown, unknown>) {
     if (typeof k !== 'string') return false;
-    pieces.push(first ? k : `, ${k}`, ': ');
+    // separate pieces: a joined `, ${k}` is one more string to make per key
+    if (first) pieces.push(k, ': ');
+    else pieces.push(', ', k, ': ');
     first = false;
     if (!pushScalar(v) && !pushContainer(v, depth + 1)) return false;
   }
