@@ -9,8 +9,23 @@ export interface Pair {
   form: number;
 }
 
+export type Side = 'module' | 'platform';
+
 function collect(): void {
-  (globalThis as { gc?: () => void }).gc?.();
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (gc === undefined) throw new Error('the decoder figures need the engine started with --expose-gc');
+  gc();
+}
+
+/**
+ * Every timed call starts on an equally clean heap: collected twice (the second pass frees what the first left
+ * to finalize), then a pause in which nothing runs, so that the collector's background sweeping and any
+ * compilation left over from the last call are done before the clock starts, not during it.
+ */
+async function settle(): Promise<void> {
+  collect();
+  collect();
+  await new Promise((done) => setTimeout(done, 30));
 }
 
 function timed(work: () => unknown): number {
@@ -20,26 +35,47 @@ function timed(work: () => unknown): number {
 }
 
 /** The module's side or the platform's, once: the first call of a fresh page or process, as the app decodes once. */
-export function once(text: string, side: 'module' | 'platform'): Pair {
-  collect();
+export async function once(text: string, side: Side): Promise<Pair> {
+  await settle();
   let value: unknown;
   const decode =
     side === 'module' ? timed(() => (value = jsonDecode(text))) : timed(() => (value = JSON.parse(text)));
-  collect();
+  await settle();
   const form = side === 'module' ? timed(() => textForm(value)) : timed(() => JSON.stringify(value));
   return { decode, form };
 }
 
-/** Both sides in turn, after `warmups` rounds: the steady state. One pair of ratios per run. */
-export function warmed(text: string, runs: number, warmups: number): { decode: number[]; form: number[] } {
+/**
+ * Both sides in turn, after `warmups` rounds: the steady state. One pair of ratios per round, each the fastest of
+ * `repeats` calls of the module's side over the fastest of as many of the platform's: on a machine shared with
+ * other work a call is only ever slowed, so the fastest is the one least disturbed. The side that goes first
+ * alternates from call to call, so that neither is always timed just after the other's garbage.
+ */
+export async function warmed(
+  text: string,
+  runs: number,
+  warmups: number,
+  repeats = 3,
+): Promise<{ decode: number[]; form: number[] }> {
   const decode: number[] = [];
   const form: number[] = [];
+  let turn = 0;
   for (let i = 0; i < warmups + runs; i++) {
-    const platform = once(text, 'platform');
-    const module = once(text, 'module');
+    const best: Record<Side, Pair> = {
+      module: { decode: Number.POSITIVE_INFINITY, form: Number.POSITIVE_INFINITY },
+      platform: { decode: Number.POSITIVE_INFINITY, form: Number.POSITIVE_INFINITY },
+    };
+    for (let r = 0; r < repeats; r++) {
+      const sides: Side[] = turn++ % 2 === 0 ? ['platform', 'module'] : ['module', 'platform'];
+      for (const side of sides) {
+        const pair = await once(text, side);
+        best[side].decode = Math.min(best[side].decode, pair.decode);
+        best[side].form = Math.min(best[side].form, pair.form);
+      }
+    }
     if (i < warmups) continue;
-    decode.push(module.decode / platform.decode);
-    form.push(module.form / platform.form);
+    decode.push(best.module.decode / best.platform.decode);
+    form.push(best.module.form / best.platform.form);
   }
   return { decode, form };
 }

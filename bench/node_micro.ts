@@ -21,7 +21,7 @@ if (mode === 'list') {
 } else {
   const result =
     mode === 'once'
-      ? once(text, rest[0] as 'module' | 'platform')
-      : warmed(text, Number(rest[0]), Number(rest[1]));
+      ? await once(text, rest[0] as 'module' | 'platform')
+      : await warmed(text, Number(rest[0]), Number(rest[1]));
   process.stdout.write(`${JSON.stringify({ ...result, chars: text.length })}\n`);
 }

@@ -204,8 +204,12 @@ async function measureToolkit() {
       const first = { decode: [], form: [] };
       let chars = 0;
       for (let i = 0; i < RUNS; i++) {
+        // each in a fresh page or process; which goes first alternates, so that neither always meets the
+        // machine's state the other left
+        const platformFirst = i % 2 === 1;
+        const before = platformFirst ? await run('once', shape, count, 'platform') : undefined;
         const module = await run('once', shape, count, 'module');
-        const platform = await run('once', shape, count, 'platform');
+        const platform = before ?? (await run('once', shape, count, 'platform'));
         first.decode.push(module.decode / platform.decode);
         first.form.push(module.form / platform.form);
         chars = module.chars;

@@ -74,13 +74,13 @@ function parseList(): number {
 async function microOnce(shape: Shape, count: number, side: 'module' | 'platform') {
   await loadIcons();
   const text = asReceived(notificationsJson(count, icons, shape));
-  return { ...once(text, side), chars: text.length };
+  return { ...(await once(text, side)), chars: text.length };
 }
 
 async function microWarmed(shape: Shape, count: number, runs: number, warmups: number) {
   await loadIcons();
   const text = asReceived(notificationsJson(count, icons, shape));
-  return { ...warmed(text, runs, warmups), chars: text.length };
+  return { ...(await warmed(text, runs, warmups)), chars: text.length };
 }
 
 /** Lets go of the list and its reply, so that the heap holds only what the module keeps. */

@@ -325,6 +325,23 @@ describe('textForm', () => {
     expect(textForm(value)).toBe(form);
   });
 
+  it.each<[string, string]>([
+    ['a byte-order mark, a pair and a letter beyond ASCII', '\ufeff😀é'],
+    ['a lone high surrogate', 'a\ud83d'],
+    ['a lone low surrogate', '\ude00b'],
+  ])('prints %s wherever it falls against the chunks the text is written in', (_name, odd) => {
+    // 1,200 short strings cross several chunk ends, each time at another place
+    for (const fill of [0, 1, 2, 3, 5, 8, 13]) {
+      const list = [
+        'a'.repeat(fill),
+        ...Array.from({ length: 1200 }, (_, i) => (i % 7 === 3 ? odd : 'x'.repeat(40 + (i % 5)))),
+      ];
+      expect(textForm(list)).toBe(`[${list.join(', ')}]`);
+      const map = new Map(list.map((s, i) => [`${s}${i}`, s]));
+      expect(textForm(map)).toBe(`{${[...map].map(([k, v]) => `${k}: ${v}`).join(', ')}}`);
+    }
+  });
+
   it('prints a decoded list of long records in full', () => {
     const record = `{"name":"n","icon":"${PAD}"}`;
     const list = jsonDecode(`[${record},${record}]`);

@@ -514,19 +514,20 @@ function openFrame(value: object, parts: string[]): Frame {
 
 // The text form of decoded data (lists, maps with string keys, plain values) is written as bytes into one small
 // buffer of ASCII, decoded a chunk at a time: the engines assemble a few long strings much faster than millions
-// of short pieces. Long strings go in as they are, between chunks; a short one beyond ASCII sends the whole
-// value the general way. Anything else
-// (other objects, a non-string key, nesting deeper than the call stack allows, a cycle) leaves the writer, and
-// the general walk below prints the value instead.
+// of short pieces. Long strings go in as they are, between chunks. Data with a short string beyond ASCII is
+// printed again as pieces and one join: chunks of such text decode slowly (in Chromium as UTF-16, and one
+// decode per string costs more than the pieces), while Chromium joins pieces faster than it writes bytes.
+// Anything else (other objects, a non-string key, nesting deeper than the call stack allows, a cycle) leaves
+// the writer, and the general walk below prints the value instead.
 const CHUNK = 16_384;
 const WRITTEN_FROM = 512; // strings at least this long (icons) are kept whole rather than copied
 const MAX_DEPTH = 400;
-const SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 const chunkBytes = new Uint8Array(CHUNK + 32);
 // a byte-order mark at the start of a chunk is a character of the text, not a mark to drop
 const utf8Decoder =
   typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { ignoreBOM: true }) : undefined;
 const LEAVE = new Error('not plain data');
+const WIDE = new Error('text beyond ASCII');
 let written = 0;
 let pieces: string[] = [];
 
@@ -551,8 +552,7 @@ function writeString(s: string): void {
   const start = written;
   for (let i = 0; i < n; i++) {
     const c = s.charCodeAt(i);
-    // beyond ASCII the engines decode the chunks slowly: such data goes the general way
-    if (c > 0x7f) throw LEAVE;
+    if (c > 0x7f) throw WIDE;
     chunkBytes[start + i] = c;
   }
   written = start + n;
@@ -596,10 +596,13 @@ function writeScalar(value: unknown): boolean {
     case 'string':
       writeString(value);
       return true;
-    case 'bigint':
-      if (value <= SAFE && value >= -SAFE) writeInteger(Number(value));
+    case 'bigint': {
+      // beyond the safe range the double is not a safe integer either
+      const n = Number(value);
+      if (Number.isSafeInteger(n)) writeInteger(n);
       else writeString(value.toString());
       return true;
+    }
     case 'number':
       writeString(doubleText(value));
       return true;
@@ -632,16 +635,90 @@ function writeContainer(value: unknown, depth: number): void {
   }
   if (!(value instanceof Map)) throw LEAVE;
   writeByte(0x7b);
+  const outer = entryDepth;
+  entryDepth = depth + 1;
+  entryFirst = true;
+  // forEach with one callback made once measured faster than for-of, which makes an entry pair each
+  (value as Map<unknown, unknown>).forEach(writeEntry);
+  entryDepth = outer;
+  writeByte(0x7d);
+}
+
+// Depth of the map whose entries writeEntry is writing, and whether none has been written yet.
+let entryDepth = 0;
+let entryFirst = true;
+
+function writeEntry(v: unknown, k: unknown): void {
+  if (typeof k !== 'string') throw LEAVE;
+  if (!entryFirst) writeTwo(0x2c, 0x20);
+  entryFirst = false;
+  writeString(k);
+  writeTwo(0x3a, 0x20);
+  if (!writeScalar(v)) {
+    const depth = entryDepth;
+    writeContainer(v, depth);
+    entryDepth = depth;
+    entryFirst = false; // a nested map left it for its own entries
+  }
+}
+
+// Plain data beyond ASCII: the same walk, each printed piece pushed to `pieces` for one join at the end.
+
+function pushScalar(value: unknown): boolean {
+  switch (typeof value) {
+    case 'string':
+      pieces.push(value);
+      return true;
+    case 'bigint':
+      pieces.push(value.toString());
+      return true;
+    case 'number':
+      pieces.push(doubleText(value));
+      return true;
+    case 'boolean':
+      pieces.push(value ? 'true' : 'false');
+      return true;
+    case 'undefined':
+      pieces.push('null');
+      return true;
+    default:
+      if (value === null) {
+        pieces.push('null');
+        return true;
+      }
+      return false;
+  }
+}
+
+function pushContainer(value: unknown, depth: number): boolean {
+  if (depth > MAX_DEPTH) return false;
+  if (Array.isArray(value)) {
+    pieces.push('[');
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) pieces.push(', ');
+      const v: unknown = value[i];
+      if (!pushScalar(v) && !pushContainer(v, depth + 1)) return false;
+    }
+    pieces.push(']');
+    return true;
+  }
+  if (!(value instanceof Map)) return false;
+  pieces.push('{');
   let first = true;
   for (const [k, v] of value as Map<unknown, unknown>) {
-    if (typeof k !== 'string') throw LEAVE;
-    if (!first) writeTwo(0x2c, 0x20);
+    if (typeof k !== 'string') return false;
+    // separate pieces: a joined `, ${k}` is one more string to make per key
+    if (first) pieces.push(k, ': ');
+    else pieces.push(', ', k, ': ');
     first = false;
-    writeString(k);
-    writeTwo(0x3a, 0x20);
-    if (!writeScalar(v)) writeContainer(v, depth + 1);
+    if (!pushScalar(v) && !pushContainer(v, depth + 1)) return false;
   }
-  writeByte(0x7d);
+  pieces.push('}');
+  return true;
+}
+
+function pushPlain(value: unknown): boolean {
+  return pushContainer(value, 0);
 }
 
 /** The text form of plain decoded data, or undefined when the value is anything else. */
@@ -654,6 +731,10 @@ function writePlain(value: unknown): string | undefined {
     flushChunk();
     return pieces.length === 1 ? pieces[0] : pieces.join('');
   } catch (e) {
+    if (e === WIDE) {
+      pieces = [];
+      return pushPlain(value) ? pieces.join('') : undefined;
+    }
     if (e !== LEAVE) throw e;
     return undefined;
   } finally {
