@@ -28,20 +28,37 @@ async function settle(): Promise<void> {
   await new Promise((done) => setTimeout(done, 30));
 }
 
-function timed(work: () => unknown): number {
+export function timed(work: () => unknown): number {
   const start = performance.now();
   work();
   return performance.now() - start;
 }
 
+// Chromium's clock is coarse (0.1 ms without cross-origin isolation): a call shorter than that reads 0, and a
+// ratio of two zeros is no figure. Repeating the same call until the clock has moved gives its mean; a real
+// input runs it once.
+const CLOCK_FLOOR_MS = 1;
+
+export function timedSteady(work: () => unknown): number {
+  let calls = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  do {
+    work();
+    calls++;
+    elapsed = performance.now() - start;
+  } while (elapsed < CLOCK_FLOOR_MS);
+  return elapsed / calls;
+}
+
 /** The module's side or the platform's, once: the first call of a fresh page or process, as the app decodes once. */
-export async function once(text: string, side: Side): Promise<Pair> {
+export async function once(text: string, side: Side, time = timed): Promise<Pair> {
   await settle();
   let value: unknown;
   const decode =
-    side === 'module' ? timed(() => (value = jsonDecode(text))) : timed(() => (value = JSON.parse(text)));
+    side === 'module' ? time(() => (value = jsonDecode(text))) : time(() => (value = JSON.parse(text)));
   await settle();
-  const form = side === 'module' ? timed(() => textForm(value)) : timed(() => JSON.stringify(value));
+  const form = side === 'module' ? time(() => textForm(value)) : time(() => JSON.stringify(value));
   return { decode, form };
 }
 
@@ -68,7 +85,7 @@ export async function warmed(
     for (let r = 0; r < repeats; r++) {
       const sides: Side[] = turn++ % 2 === 0 ? ['platform', 'module'] : ['module', 'platform'];
       for (const side of sides) {
-        const pair = await once(text, side);
+        const pair = await once(text, side, timedSteady);
         best[side].decode = Math.min(best[side].decode, pair.decode);
         best[side].form = Math.min(best[side].form, pair.form);
       }

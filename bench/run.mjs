@@ -207,9 +207,11 @@ async function measureToolkit() {
         // each in a fresh page or process; which goes first alternates, so that neither always meets the
         // machine's state the other left
         const platformFirst = i % 2 === 1;
-        const before = platformFirst ? await run('once', shape, count, 'platform') : undefined;
-        const module = await run('once', shape, count, 'module');
-        const platform = before ?? (await run('once', shape, count, 'platform'));
+        // a quick run's tiny inputs take less than the page's 0.1 ms clock: timed as a mean of repeats
+        const steady = QUICK ? ['steady'] : [];
+        const before = platformFirst ? await run('once', shape, count, 'platform', ...steady) : undefined;
+        const module = await run('once', shape, count, 'module', ...steady);
+        const platform = before ?? (await run('once', shape, count, 'platform', ...steady));
         first.decode.push(module.decode / platform.decode);
         first.form.push(module.form / platform.form);
         chars = module.chars;

@@ -5,7 +5,7 @@ import { decodeBase64, encodeBase64 } from '../../src/toolkit/base64';
 import { StandardMethodCodec } from '../../src/toolkit/channel/standard_codec';
 import { jsonDecode, textForm } from '../../src/toolkit/json';
 import { asReceived, notificationsJson, type Shape } from '../data';
-import { once, warmed } from '../micro';
+import { once, timedSteady, warmed } from '../micro';
 
 const codec = new StandardMethodCodec();
 const utf8 = new TextEncoder();
@@ -71,10 +71,12 @@ function parseList(): number {
 
 // --- the decoder against the engine's JSON, one shape at a time -----------------------------------
 
-async function microOnce(shape: Shape, count: number, side: 'module' | 'platform') {
+/** `steady` repeats a call too short for the clock (tiny inputs of a quick run), which a first call cannot be. */
+async function microOnce(shape: Shape, count: number, side: 'module' | 'platform', steady?: 'steady') {
   await loadIcons();
   const text = asReceived(notificationsJson(count, icons, shape));
-  return { ...(await once(text, side)), chars: text.length };
+  const pair = await (steady === 'steady' ? once(text, side, timedSteady) : once(text, side));
+  return { ...pair, chars: text.length };
 }
 
 async function microWarmed(shape: Shape, count: number, runs: number, warmups: number) {
