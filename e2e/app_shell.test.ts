@@ -40,3 +40,23 @@ test('a host call made through the protocol arrives decoded, keys in order', asy
     args: { text: true },
   });
 });
+
+test('every module script an entry point loads asks to be compiled in full while it downloads', async ({
+  page,
+}) => {
+  const scripts = new Map<string, string>();
+  page.on('response', async (response) => {
+    const url = new URL(response.url());
+    // the frame start script is a small classic script, compiled at once anyway
+    if (url.pathname.endsWith('.js') && !url.pathname.includes('frame_start'))
+      scripts.set(url.pathname, await response.text());
+  });
+  for (const entry of ['main', 'notifications', 'slideScreen', 'stories']) {
+    await page.goto(`/index.html?entry=${entry}`);
+    await page.waitForLoadState('networkidle');
+  }
+  // the shared chunk and each screen's own
+  expect(scripts.size).toBeGreaterThanOrEqual(4);
+  for (const [path, text] of scripts)
+    expect(text.split('\n', 1)[0], path).toBe('//# allFunctionsCalledOnLoad');
+});

@@ -162,6 +162,25 @@ function buttonSx(background: string) {
     '@media (hover: hover)': { '&:hover': { backgroundColor: background } },
   } as const;
 }
+const cancelSx = buttonSx(CANCEL_GREY);
+const submitSx = buttonSx(ACCENT);
+
+// The parts of the card that a tick does not change are kept from build to build, so that React does not
+// render their Material UI subtrees again: a tick costs the choices' rows alone.
+const prompt = (
+  <Typography
+    component="p"
+    sx={{
+      ...textStyle,
+      margin: 0,
+      whiteSpace: 'pre-wrap',
+      // a closing line break draws an empty line only when something follows it
+      '&::after': { content: '"\\200B"' },
+    }}
+  >
+    {PROMPT}
+  </Typography>
+);
 
 const circle = {
   display: 'block',
@@ -262,6 +281,8 @@ export class _SecondRouteState extends ScreenState {
   mytext!: string;
   /** A report did not reach the host; its comment went back into the field. Cleared by Submit or Cancel. */
   _reportNotSent = false;
+  private _field: { readonly key: string; readonly element: ReactNode } | null = null;
+  private _buttons: ReactNode = null;
 
   override initState(): void {
     this._focusNode = new FocusNode();
@@ -337,6 +358,8 @@ export class _SecondRouteState extends ScreenState {
     });
   };
 
+  private readonly _fieldTap = (): void => this._requestFocus();
+
   private readonly _cancel = (): void => {
     commentActions++;
     myController.clear();
@@ -403,6 +426,48 @@ export class _SecondRouteState extends ScreenState {
     );
   }
 
+  /** The comment field, made again only when its error or its label's colour changes. */
+  private _commentField(): ReactNode {
+    const labelColor = this._labelColor();
+    const key = `${this.commentMissing} ${labelColor}`;
+    if (this._field?.key !== key) {
+      const element = (
+        <ControllerTextField
+          controller={myController}
+          focusNode={this._focusNode}
+          label="Please enter your comment"
+          multiline
+          rows={2}
+          fullWidth
+          error={this.commentMissing}
+          helperText={this.commentMissing ? 'A comment is required!' : undefined}
+          onClick={this._fieldTap}
+          sx={fieldSx}
+          slotProps={{
+            inputLabel: { style: { color: labelColor } },
+            formHelperText: { role: 'alert' },
+          }}
+        />
+      );
+      this._field = { key, element };
+    }
+    return this._field.element;
+  }
+
+  private _formButtons(): ReactNode {
+    this._buttons ??= (
+      <div style={{ display: 'flex', justifyContent: 'center', gap: 16, marginTop: 5 }}>
+        <Button variant="contained" onMouseDown={keepFocus} onClick={this._cancel} sx={cancelSx}>
+          Cancel
+        </Button>
+        <Button variant="contained" onMouseDown={keepFocus} onClick={this._submit} sx={submitSx}>
+          Submit
+        </Button>
+      </div>
+    );
+    return this._buttons;
+  }
+
   private _cardContent(): ReactNode {
     return (
       <div
@@ -415,37 +480,11 @@ export class _SecondRouteState extends ScreenState {
           overflowY: 'auto',
         }}
       >
-        <Typography
-          component="p"
-          sx={{
-            ...textStyle,
-            margin: 0,
-            whiteSpace: 'pre-wrap',
-            // a closing line break draws an empty line only when something follows it
-            '&::after': { content: '"\\200B"' },
-          }}
-        >
-          {PROMPT}
-        </Typography>
+        {prompt}
         <div
           style={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
         >
-          <ControllerTextField
-            controller={myController}
-            focusNode={this._focusNode}
-            label="Please enter your comment"
-            multiline
-            rows={2}
-            fullWidth
-            error={this.commentMissing}
-            helperText={this.commentMissing ? 'A comment is required!' : undefined}
-            onClick={() => this._requestFocus()}
-            sx={fieldSx}
-            slotProps={{
-              inputLabel: { style: { color: this._labelColor() } },
-              formHelperText: { role: 'alert' },
-            }}
-          />
+          {this._commentField()}
           <div>
             <ChoiceRow
               text="This is a suspicious detection"
@@ -462,19 +501,7 @@ export class _SecondRouteState extends ScreenState {
           </div>
         </div>
         {/* the last row ends 11 px below its text, so the buttons keep their distance from it */}
-        <div style={{ display: 'flex', justifyContent: 'center', gap: 16, marginTop: 5 }}>
-          <Button
-            variant="contained"
-            onMouseDown={keepFocus}
-            onClick={this._cancel}
-            sx={buttonSx(CANCEL_GREY)}
-          >
-            Cancel
-          </Button>
-          <Button variant="contained" onMouseDown={keepFocus} onClick={this._submit} sx={buttonSx(ACCENT)}>
-            Submit
-          </Button>
-        </div>
+        {this._formButtons()}
         {this._reportNotSent && (
           <Typography
             role="alert"

@@ -1,5 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { DebugBanner } from './debug_banner';
 import { EN_US, type Locale, localeTag, resolveLocale } from './locale';
@@ -30,7 +30,9 @@ export function AppFrame({
   home,
   root = false,
 }: AppFrameProps): ReactNode {
-  const muiTheme = useMemo(() => makeTheme(theme), [theme]);
+  // Material's own provider would give this theme to the system's provider in the same way, but its
+  // import brings the CSS-variables provider along (about 4 KB compressed), which no frame uses
+  const muiTheme = useMemo(() => ({ ...makeTheme(theme), vars: null }), [theme]);
   const [stack] = useState(() => new PageStack(home));
   stack.setHome(home);
   const locale = resolveLocale(supportedLocales, typeof navigator === 'undefined' ? [] : navigator.languages);

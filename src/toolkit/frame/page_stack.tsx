@@ -1,4 +1,3 @@
-import Modal from '@mui/material/Modal';
 import {
   createContext,
   type ReactNode,
@@ -9,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import type { DialogLayer } from './dialog_layer';
 import { TickerModeContext } from './ticker';
 
 type RouteKind = 'page' | 'dialog';
@@ -261,6 +261,51 @@ function PageLayer({
   );
 }
 
+type DialogLayerView = typeof DialogLayer;
+let dialogLayer: Promise<DialogLayerView> | null = null;
+let loadedDialogLayer: DialogLayerView | null = null;
+
+/**
+ * Loads the dialogs' code (Material's modal with its focus trap and backdrop), which no first frame shows:
+ * on the first dialog, or earlier where a screen knows that it may open one. Once it is in, a dialog shows
+ * in the same render that adds it.
+ */
+export function loadDialogLayer(): Promise<DialogLayerView> {
+  if (dialogLayer === null) {
+    const loading = import('./dialog_layer').then((module) => module.DialogLayer);
+    dialogLayer = loading;
+    loading.then(
+      (view) => {
+        loadedDialogLayer = view;
+      },
+      // a later dialog tries again
+      () => {
+        if (dialogLayer === loading) dialogLayer = null;
+      },
+    );
+  }
+  return dialogLayer;
+}
+
+function DialogRoute(props: Parameters<DialogLayerView>[0]): ReactNode {
+  const [View, setView] = useState(() => loadedDialogLayer);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    if (View !== null) return;
+    let current = true;
+    loadDialogLayer().then(
+      (view) => current && setView(() => view),
+      (error: unknown) => current && setFailure({ error }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [View]);
+  // code that does not load fails the dialog's screen, in the boundary that shows its error screen
+  if (failure !== null) throw failure.error;
+  return View === null ? null : <View {...props} />;
+}
+
 interface StackView {
   /** The routes last rendered, to tell which pages have just been popped. */
   readonly routes: readonly Route[];
@@ -329,28 +374,14 @@ export function PageStackView({
           .map((route, i) => {
             if (route.kind === 'dialog') {
               return (
-                <Modal
+                <DialogRoute
                   key={route.id}
-                  open
-                  onClose={(_event, reason) => {
-                    // in an outer frame Escape is the back action, handled once for pages and dialogs alike
-                    if (reason === 'escapeKeyDown' && mirrorHistory) return;
-                    stack.pop();
-                  }}
+                  // in an outer frame Escape is the back action, handled once for pages and dialogs alike
+                  closeOnEscape={!mirrorHistory}
+                  onClose={() => stack.pop()}
                 >
-                  {/* biome-ignore lint/a11y/noStaticElementInteractions: the barrier; Escape is its keyboard form */}
-                  {/* biome-ignore lint/a11y/useKeyWithClickEvents: the barrier; Escape is its keyboard form */}
-                  <div
-                    tabIndex={-1}
-                    style={{ ...layer, justifyContent: 'center', outline: 'none' }}
-                    onClick={(event) => {
-                      // the barrier: a tap beside the content closes the dialog with no result
-                      if (event.target === event.currentTarget) stack.pop();
-                    }}
-                  >
-                    {route.element}
-                  </div>
-                </Modal>
+                  {route.element}
+                </DialogRoute>
               );
             }
             return page(route, i, false);

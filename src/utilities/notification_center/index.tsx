@@ -18,6 +18,7 @@ import { debugPrint } from '../../toolkit/console';
 import { AppFrame } from '../../toolkit/frame/app_frame';
 import { EN_US } from '../../toolkit/frame/locale';
 import { PageFrame } from '../../toolkit/frame/page_frame';
+import { loadDialogLayer } from '../../toolkit/frame/page_stack';
 import { type JsonValue, ListTextForm, textForm } from '../../toolkit/json';
 import { type JsonText, jsonText, jsonTextFromUtf8 } from '../../toolkit/json_utf8';
 import { type BuildContext, ScreenState, StatefulScreen } from '../../toolkit/screen';
@@ -203,6 +204,8 @@ export class _DashboardState extends ScreenState {
           this.updatedJson = list;
           this._entries = list.map((_, i) => i);
         });
+        // a card's "Block when not in use" opens the feedback dialog: its code loads while the cards appear
+        void loadDialogLayer();
       },
       (error: unknown) => {
         this.setState(() => {
