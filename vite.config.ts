@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { E2E_ORIGIN } from './e2e/port.ts';
 import { contentSecurityPolicy, resolveStoryImageUrl } from './scripts/build_settings.ts';
+import { compileHintPlugin } from './scripts/compile_hint.ts';
 import { pageRelativeAssetUrl, prerenderPlugin } from './scripts/prerender.ts';
 
 // The built page carries its own policy: the host serves plain files and cannot add headers.
@@ -15,36 +16,6 @@ function cspPlugin(storyImageUrl: string, development: boolean): Plugin {
       if (!ctx.path.endsWith('/index.html') || ctx.path.includes('simulator')) return html;
       const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(storyImageUrl, { hashes: [], unsafeInline: development })}" />`;
       return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${meta}`);
-    },
-  };
-}
-
-// Chromium compiles a file with this comment at its top in full while it downloads, on a background thread;
-// otherwise each function is compiled on the main thread when first called, and nearly every function of
-// these chunks is called while the screen starts and takes its drawn frame over.
-const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-
-function compileHintPlugin(): Plugin {
-  return {
-    name: 'trevolan-compile-hint',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle: {
-      // after minifying, which drops comments, and after Vite's own additions to each chunk's top
-      order: 'post',
-      handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk') continue;
-          chunk.code = COMPILE_HINT + chunk.code;
-          // the code moved down one line: so do the source map's lines
-          const map = bundle[`${chunk.fileName}.map`];
-          if (map?.type === 'asset' && typeof map.source === 'string') {
-            const parsed = JSON.parse(map.source) as { mappings: string };
-            parsed.mappings = `;${parsed.mappings}`;
-            map.source = JSON.stringify(parsed);
-          }
-        }
-      },
     },
   };
 }

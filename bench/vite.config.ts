@@ -3,13 +3,15 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { compileHintPlugin } from '../scripts/compile_hint.ts';
 
 const pages = resolve(import.meta.dirname, 'pages');
 
 export default defineConfig({
   root: pages,
   base: './',
-  plugins: [react()],
+  // the baselines get the module's build steps that speed any page up: the comparison is of the work, not the build
+  plugins: [react(), compileHintPlugin()],
   logLevel: 'warn',
   build: {
     outDir: resolve(import.meta.dirname, '..', 'dist-bench', 'full', 'pages'),
