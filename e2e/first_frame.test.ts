@@ -178,13 +178,23 @@ test.describe('the first frame, drawn at build time', () => {
     }) => {
       const problems = collectProblems(page);
       const requested: string[] = [];
-      page.on('request', (request) => requested.push(request.url()));
+      const images: { url: string; frame: Frame }[] = [];
+      page.on('request', (request) => {
+        requested.push(request.url());
+        if (request.resourceType() === 'image') images.push({ url: request.url(), frame: request.frame() });
+      });
       const release = await holdModuleScript(page);
       // the Navigation Center stays in its loading state while the boxes are compared
       await sim.open(entry, { untilLive: false, policies: { getJson: { kind: 'hold' } } });
       const frame = sim.moduleFrame();
       await shows(sim, false);
       expect(await isLive(frame)).toBe(false);
+      // the page builds no other entry point's frame: it fetches no image but the shown frame's own
+      const shownImages = await frame.evaluate(() =>
+        [...document.images].filter((img) => img.checkVisibility()).map((img) => img.src),
+      );
+      for (const { url } of images.filter((image) => image.frame === frame))
+        expect(shownImages).toContain(url);
       if (screenCode) await expect.poll(() => requested.some((url) => screenCode.test(url))).toBe(true);
       const drawn = await boxesOf(frame, keyElements);
       const stylesDrawn = await styleState(frame);
