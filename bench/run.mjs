@@ -599,15 +599,32 @@ function gzipKB(path) {
 /**
  * What each entry point's page watches from its first byte: layout shifts, and the first sign that a tap was
  * handled by the live screen (a state change the prerendered frame cannot make: the tick drawn, the slide
- * moved, the next story, the back arrow's console line).
+ * moved, the next story, the back arrow's console line). The page tells the driver where to tap once, after
+ * its first paint, and when a tap was handled, through bindings: the driver never reaches into the page while
+ * it loads, so the entry points load as undisturbed as the one-button page they are compared with.
  */
-function watchLoad() {
+function watchLoad(findTarget) {
   const state = { shifts: 0, handledAt: null };
   window.benchLoad = state;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (!entry.hadRecentInput) state.shifts += entry.value;
   }).observe({ type: 'layout-shift', buffered: true });
   const entry = new URLSearchParams(location.search).get('entry');
+  if (entry === null) return;
+  const noteHandled = () => {
+    state.handledAt = performance.now();
+    window.benchHandled?.(state.handledAt);
+  };
+  const report = () => {
+    const target = findTarget(entry);
+    if (target === null) requestAnimationFrame(report);
+    else window.benchTarget?.(target);
+  };
+  new PerformanceObserver((list, observer) => {
+    if (!list.getEntries().some((e) => e.name === 'first-contentful-paint')) return;
+    observer.disconnect();
+    requestAnimationFrame(report);
+  }).observe({ type: 'paint', buffered: true });
   const handled = {
     main: () => document.querySelector('.MuiCheckbox-root.Mui-checked') !== null,
     slideScreen: () => document.querySelector('[aria-label="page 2 of 3"]') !== null,
@@ -615,14 +632,12 @@ function watchLoad() {
   }[entry];
   const print = console.log;
   console.log = function (...args) {
-    if (state.handledAt === null && entry === 'notifications' && args[0] === 'HEloooooooo') {
-      state.handledAt = performance.now();
-    }
+    if (state.handledAt === null && entry === 'notifications' && args[0] === 'HEloooooooo') noteHandled();
     return print.apply(this, args);
   };
   if (handled === undefined) return;
   new MutationObserver(() => {
-    if (state.handledAt === null && handled()) state.handledAt = performance.now();
+    if (state.handledAt === null && handled()) noteHandled();
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }
 
@@ -653,7 +668,15 @@ function tapTarget(entry) {
  */
 async function coldLoad(path, entry = null) {
   const { context, page, cdp } = await newPage();
-  await context.addInitScript(watchLoad);
+  let target = null;
+  let handledAt = null;
+  await context.exposeBinding('benchTarget', (_source, point) => {
+    target = point;
+  });
+  await context.exposeBinding('benchHandled', (_source, at) => {
+    handledAt = at;
+  });
+  await context.addInitScript({ content: `(${watchLoad})(${tapTarget});` });
   // the throttle is set on a page of the same site that loads nothing, so that it holds across the navigation
   // and no script of the measured page is compiled or cached before it
   await page.goto(`${origin}/bench/pages/blank.html`);
@@ -662,19 +685,13 @@ async function coldLoad(path, entry = null) {
   await navigation;
   let interactive = null;
   if (entry !== null) {
+    // tap the drawn control again and again, as an impatient user would, until the live screen answers
     const deadline = Date.now() + 20_000;
-    while (Date.now() < deadline) {
-      const [target, handledAt] = await page.evaluate(
-        ([find, e]) => [new Function(`return (${find})`)()(e), window.benchLoad?.handledAt ?? null],
-        [tapTarget.toString(), entry],
-      );
-      if (handledAt !== null) {
-        interactive = handledAt;
-        break;
-      }
+    while (handledAt === null && Date.now() < deadline) {
       if (target !== null) await tap(cdp, target.x, target.y);
-      else await page.waitForTimeout(5);
+      await new Promise((done) => setTimeout(done, 5));
     }
+    interactive = handledAt;
   }
   const fcp = await page.evaluate(
     () =>
