@@ -14,11 +14,13 @@ import logo from '../../../assets/images/logo.png';
 import { HostMethod, notificationsChannel } from '../../host_bridge';
 import { PlatformException } from '../../toolkit/channel/errors';
 import { expectBool, expectString } from '../../toolkit/channel/method_channel';
+import type { Utf8Text } from '../../toolkit/channel/utf8_text';
 import { debugPrint } from '../../toolkit/console';
 import { AppFrame } from '../../toolkit/frame/app_frame';
 import { EN_US } from '../../toolkit/frame/locale';
 import { PageFrame } from '../../toolkit/frame/page_frame';
-import { type JsonValue, jsonDecode, ListTextForm, textForm } from '../../toolkit/json';
+import { type JsonValue, jsonDecode, textForm } from '../../toolkit/json';
+import { ListTextBytes } from '../../toolkit/list_text';
 import { type BuildContext, ScreenState, StatefulScreen } from '../../toolkit/screen';
 import { reportUnhandledError, spawn } from '../../toolkit/unhandled';
 import { Dismissible } from '../../toolkit/widgets/dismissible';
@@ -40,6 +42,9 @@ import { type ListSource, NotificationList } from './notification_list';
 
 /** One element of the host's list: a record (a map) as a rule, but whatever the JSON held is kept. */
 export type NotificationRecord = JsonValue;
+
+/** A list's text form on its way to the host: already UTF-8 once the list is there. */
+type ListText = string | Utf8Text;
 
 const APP_BAR_HEIGHT = 55;
 const LOCALES = [EN_US];
@@ -131,7 +136,7 @@ const CardItem = memo(
 );
 
 /** What the host is told of one record: its type and package as text, and the list's text form. */
-function reportArgs(record: NotificationRecord | undefined, listText: string): Map<string, unknown> {
+function reportArgs(record: NotificationRecord | undefined, listText: ListText): Map<string, unknown> {
   return new Map([
     ['type', textForm(field(record, 'type'))],
     ['packageName', textForm(field(record, 'packageName'))],
@@ -164,8 +169,8 @@ export class _DashboardState extends ScreenState {
   private _loadFailed = false;
   private _generation = 0;
   private _feedbackBuilds = 0;
-  /** Records never change once decoded: each one's text form is made once for all the calls that send the list. */
-  private readonly _listTexts = new ListTextForm();
+  /** Records never change once decoded: each one's text form is made and encoded once for all the calls that send the list. */
+  private readonly _listTexts = new ListTextBytes();
 
   private readonly _listSource: ListSource = {
     count: () => this.updatedJson?.length ?? 0,
@@ -312,8 +317,8 @@ export class _DashboardState extends ScreenState {
 
   // --- the list and its records ------------------------------------------------------------
 
-  /** The text form of `updatedJson` as it stands now. */
-  private _listText(): string {
+  /** The text form of `updatedJson` as it stands now, as the codec sends it. */
+  private _listText(): ListText {
     const list = this.updatedJson;
     return list === undefined ? textForm(list) : this._listTexts.of(list);
   }
