@@ -308,4 +308,43 @@ describe('screen state', () => {
     expect(events).toEqual(['initState', 'build 0', 'build 1', 'dispose']);
     expect(state!.mounted).toBe(false);
   });
+
+  it.each([
+    ['setState', false],
+    ['setStateNow', true],
+  ] as const)(
+    '%s from a reply outside React draws the change before it returns: %s',
+    async (method, atOnce) => {
+      let state: (ScreenState & { count: number }) | null = null;
+      class Counter extends StatefulScreen {
+        override createState() {
+          return new (class extends ScreenState {
+            count = 0;
+            override initState() {
+              state = this;
+            }
+            override build() {
+              return <p>count {this.count}</p>;
+            }
+          })();
+        }
+      }
+      render(<AppFrame debugBanner={false} home={<ScreenView screen={new Counter()} />} />);
+      const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+      const before = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+      // as a host's reply comes: in a task of its own, with no test helper flushing React's work
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        state![method](() => {
+          state!.count = 1;
+        });
+        expect(screen.queryByText('count 1') !== null).toBe(atOnce);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(screen.getByText('count 1')).toBeInTheDocument();
+      } finally {
+        actEnvironment.IS_REACT_ACT_ENVIRONMENT = before;
+      }
+    },
+  );
 });

@@ -276,7 +276,7 @@ export class _DashboardState extends ScreenState {
         ignorePlatformError(error);
       }
       // the list may have changed while the host answered; "Delete All" may have taken it already
-      this.setState(() => {
+      this.setStateNow(() => {
         const at = this._entries.indexOf(entry);
         if (at >= 0) this._removeAt(at);
       });
@@ -302,7 +302,7 @@ export class _DashboardState extends ScreenState {
     } catch (error) {
       ignorePlatformError(error);
     }
-    this.setState();
+    this.setStateNow();
   }
 
   async helpfulRecommendation(value: boolean): Promise<void> {
