@@ -90,3 +90,17 @@ describe('ListTextBytes', () => {
     expect(texts.of([b, a]).toString()).toBe(textForm([b, a]));
   });
 });
+
+describe('ListTextBytes.prepare', () => {
+  it('makes the elements ahead, a slice at a time, and the list text is the same after it', () => {
+    const list: unknown[] = [new Map([['a', 'ä']]), 'text', new Map([['b', 1n]]), new Map([['c', null]])];
+    const texts = new ListTextBytes();
+    let calls = 0;
+    // stops after two elements, then goes on from there to the end
+    expect(texts.prepare(list, 0, () => ++calls > 2)).toBe(2);
+    expect(texts.prepare(list, 2, () => false)).toBe(4);
+    expect(texts.prepare(list, 4, () => false)).toBe(4);
+    const [plain, cached] = bothWays(list, texts);
+    expect(firstDifference(cached, plain)).toBe(-1);
+  });
+});

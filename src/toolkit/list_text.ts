@@ -31,6 +31,19 @@ export class ListTextBytes {
     return new Utf8Text(pieces);
   }
 
+  /**
+   * Makes the bytes of the elements of `list` from `from` on ahead of the call that first sends them, until `stop`
+   * says so; gives where it stopped (the list's length once every element is made).
+   */
+  prepare(list: readonly unknown[], from: number, stop: () => boolean): number {
+    let at = from;
+    for (; at < list.length && !stop(); at++) {
+      const element = list[at];
+      if (typeof element === 'object' && element !== null) this.element(element);
+    }
+    return at;
+  }
+
   private element(element: unknown): Uint8Array {
     if (typeof element !== 'object' || element === null) return this.encode(textForm(element));
     let bytes = this.known.get(element);

@@ -19,6 +19,7 @@ import { debugPrint } from '../../toolkit/console';
 import { AppFrame } from '../../toolkit/frame/app_frame';
 import { EN_US } from '../../toolkit/frame/locale';
 import { PageFrame } from '../../toolkit/frame/page_frame';
+import { inIdleTime } from '../../toolkit/idle';
 import { type JsonValue, jsonDecode, textForm } from '../../toolkit/json';
 import { ListTextBytes } from '../../toolkit/list_text';
 import { type BuildContext, ScreenState, StatefulScreen } from '../../toolkit/screen';
@@ -49,6 +50,11 @@ type ListText = string | Utf8Text;
 const APP_BAR_HEIGHT = 55;
 const LOCALES = [EN_US];
 const LOAD_FAILED_MESSAGE = 'Notifications could not be loaded.';
+/**
+ * Replies up to this many characters have their list text made in idle time after the cards show, so that the
+ * first action costs what the later ones do. A longer list's text would hold as much memory again at rest.
+ */
+const PREPARED_REPLY_CHARS = 1_000_000;
 
 /** A record's value for `key`; undefined (shown as null) when it has none or is no map at all. */
 function field(record: NotificationRecord | undefined, key: string): JsonValue | undefined {
@@ -171,6 +177,8 @@ export class _DashboardState extends ScreenState {
   private _feedbackBuilds = 0;
   /** Records never change once decoded: each one's text form is made and encoded once for all the calls that send the list. */
   private readonly _listTexts = new ListTextBytes();
+  private _replyChars = 0;
+  private _stopPreparing: (() => void) | null = null;
 
   private readonly _listSource: ListSource = {
     count: () => this.updatedJson?.length ?? 0,
@@ -197,6 +205,7 @@ export class _DashboardState extends ScreenState {
           this.updatedJson = list;
           this._entries = list.map((_, i) => i);
         });
+        if (this._replyChars <= PREPARED_REPLY_CHARS) this._prepareListText(list);
       },
       (error: unknown) => {
         this.setState(() => {
@@ -225,6 +234,7 @@ export class _DashboardState extends ScreenState {
         HostMethod.getJson,
       );
       debugPrint(`this is the result${reply}`);
+      this._replyChars = reply.length;
       const value = jsonDecode(reply);
       if (!Array.isArray(value)) {
         throw new TypeError(
@@ -316,6 +326,18 @@ export class _DashboardState extends ScreenState {
   }
 
   // --- the list and its records ------------------------------------------------------------
+
+  private _prepareListText(list: readonly NotificationRecord[]): void {
+    let at = 0;
+    this._stopPreparing = inIdleTime((msLeft) => {
+      at = this._listTexts.prepare(list, at, () => msLeft() < 1);
+      return at >= list.length;
+    });
+  }
+
+  override dispose(): void {
+    this._stopPreparing?.();
+  }
 
   /** The text form of `updatedJson` as it stands now, as the codec sends it. */
   private _listText(): ListText {
