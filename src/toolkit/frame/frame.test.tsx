@@ -275,16 +275,17 @@ describe('page transitions', () => {
 });
 
 describe('screen state', () => {
-  it('runs initState once before the first build, applies setState at once and disposes on removal', () => {
-    const events: string[] = [];
-    let state: (ScreenState & { count: number }) | null = null;
-    class Counter extends StatefulScreen {
+  type CounterState = ScreenState & { count: number };
+
+  /** A screen that shows a count; `events` hears of its state's life, `created` gets the state. */
+  function counterScreen(created: (state: CounterState) => void, events: string[] = []): StatefulScreen {
+    return new (class extends StatefulScreen {
       override createState() {
         return new (class extends ScreenState {
           count = 0;
           override initState() {
             events.push('initState');
-            state = this;
+            created(this);
           }
           override build() {
             events.push(`build ${this.count}`);
@@ -295,8 +296,16 @@ describe('screen state', () => {
           }
         })();
       }
-    }
-    const view = render(<AppFrame debugBanner={false} home={<ScreenView screen={new Counter()} />} />);
+    })();
+  }
+
+  it('runs initState once before the first build, applies setState at once and disposes on removal', () => {
+    const events: string[] = [];
+    let state: CounterState | null = null;
+    const counter = counterScreen((made) => {
+      state = made;
+    }, events);
+    const view = render(<AppFrame debugBanner={false} home={<ScreenView screen={counter} />} />);
     act(() => {
       state!.setState(() => {
         state!.count = 1;
@@ -315,21 +324,11 @@ describe('screen state', () => {
   ] as const)(
     '%s from a reply outside React draws the change before it returns: %s',
     async (method, atOnce) => {
-      let state: (ScreenState & { count: number }) | null = null;
-      class Counter extends StatefulScreen {
-        override createState() {
-          return new (class extends ScreenState {
-            count = 0;
-            override initState() {
-              state = this;
-            }
-            override build() {
-              return <p>count {this.count}</p>;
-            }
-          })();
-        }
-      }
-      render(<AppFrame debugBanner={false} home={<ScreenView screen={new Counter()} />} />);
+      let state: CounterState | null = null;
+      const counter = counterScreen((made) => {
+        state = made;
+      });
+      render(<AppFrame debugBanner={false} home={<ScreenView screen={counter} />} />);
       const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
       const before = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
       // as a host's reply comes: in a task of its own, with no test helper flushing React's work
