@@ -242,3 +242,29 @@ test('10,000 records scroll with only a screenful of cards in the page', async (
   });
   await expect(sim.frame.getByText('We detected App9999 app', { exact: false })).toBeVisible();
 });
+
+test('a tap on a card button acts without moving focus onto the card; the keyboard still reaches and presses it', async ({
+  sim,
+  page,
+}) => {
+  await sim.open('notifications', {
+    notificationsJson: JSON.stringify([permission('Alpha', ICON), permission('Beta', ICON)]),
+    policies: { getDeletedCardInfo: { kind: 'hold' } },
+  });
+  const alphaKeep = card(sim, 'Alpha accesses your camera.').getByRole('button', { name: 'Keep' });
+  await expect(alphaKeep).toBeVisible();
+  const at = await centreOf(alphaKeep);
+  await page.touchscreen.tap(at.x, at.y);
+  await expect.poll(async () => (await sim.calls('getDeletedCardInfo')).length).toBe(1);
+  // the card waits for the host with focus where it was, so nothing is focused inside a card about to go
+  expect(await alphaKeep.evaluate((button) => button.ownerDocument.activeElement === button)).toBe(false);
+  const betaKeep = card(sim, 'Beta accesses your camera.').getByRole('button', { name: 'Keep' });
+  await betaKeep.focus();
+  await expect(betaKeep).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await sim.calls('getDeletedCardInfo')).length).toBe(2);
+  expect((await sim.calls('getDeletedCardInfo')).map((call) => call.args.packageName)).toEqual([
+    'pkg.Alpha',
+    'pkg.Beta',
+  ]);
+});

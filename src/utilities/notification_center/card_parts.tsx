@@ -57,7 +57,15 @@ interface CardButtonProps {
 export const CardButton = memo(
   function CardButton({ label, describedBy, onPress }: CardButtonProps): ReactNode {
     return (
-      <Button sx={cardButton} disableTouchRipple aria-describedby={describedBy} onClick={onPress}>
+      <Button
+        sx={cardButton}
+        disableTouchRipple
+        aria-describedby={describedBy}
+        // a press does not move focus, as on Safari: the card it acts on leaves the page, and a focused element
+        // leaving costs the page a focus change and a style pass in the commit; keyboard focus works as before
+        onMouseDown={(event) => event.preventDefault()}
+        onClick={onPress}
+      >
         {label}
       </Button>
     );
