@@ -268,3 +268,26 @@ test('a tap on a card button acts without moving focus onto the card; the keyboa
     'pkg.Beta',
   ]);
 });
+
+test('a message that ends with a line break draws its empty last line, as typed', async ({ sim }) => {
+  await sim.open('notifications', {
+    notificationsJson: JSON.stringify([permission('Alpha', ICON), dataSent('Beta', ICON)]),
+  });
+  await expect(card(sim, 'Alpha accesses')).toBeVisible();
+  // the rows of the message's boxes against the rows its words take: the closing break opens one more
+  const rows = (text: string) =>
+    sim.frame
+      .getByText(text, { exact: false })
+      .first()
+      .evaluate((span) => {
+        const tops = (boxes: DOMRectList) => new Set([...boxes].map((box) => Math.round(box.top))).size;
+        const words = span.ownerDocument.createRange();
+        words.selectNodeContents(span);
+        return { drawn: tops(span.getClientRects()), words: tops(words.getClientRects()) };
+      });
+  for (const message of ['Alpha accesses your camera.', 'We detected Beta app sending data']) {
+    const { drawn, words } = await rows(message);
+    expect(words).toBeGreaterThan(0);
+    expect(drawn).toBe(words + 1);
+  }
+});
