@@ -242,3 +242,52 @@ test('10,000 records scroll with only a screenful of cards in the page', async (
   });
   await expect(sim.frame.getByText('We detected App9999 app', { exact: false })).toBeVisible();
 });
+
+test('a tap on a card button acts without moving focus onto the card; the keyboard still reaches and presses it', async ({
+  sim,
+  page,
+}) => {
+  await sim.open('notifications', {
+    notificationsJson: JSON.stringify([permission('Alpha', ICON), permission('Beta', ICON)]),
+    policies: { getDeletedCardInfo: { kind: 'hold' } },
+  });
+  const alphaKeep = card(sim, 'Alpha accesses your camera.').getByRole('button', { name: 'Keep' });
+  await expect(alphaKeep).toBeVisible();
+  const at = await centreOf(alphaKeep);
+  await page.touchscreen.tap(at.x, at.y);
+  await expect.poll(async () => (await sim.calls('getDeletedCardInfo')).length).toBe(1);
+  // the card waits for the host with focus where it was, so nothing is focused inside a card about to go
+  expect(await alphaKeep.evaluate((button) => button.ownerDocument.activeElement === button)).toBe(false);
+  const betaKeep = card(sim, 'Beta accesses your camera.').getByRole('button', { name: 'Keep' });
+  await betaKeep.focus();
+  await expect(betaKeep).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await sim.calls('getDeletedCardInfo')).length).toBe(2);
+  expect((await sim.calls('getDeletedCardInfo')).map((call) => call.args.packageName)).toEqual([
+    'pkg.Alpha',
+    'pkg.Beta',
+  ]);
+});
+
+test('a message that ends with a line break draws its empty last line, as typed', async ({ sim }) => {
+  await sim.open('notifications', {
+    notificationsJson: JSON.stringify([permission('Alpha', ICON), dataSent('Beta', ICON)]),
+  });
+  await expect(card(sim, 'Alpha accesses')).toBeVisible();
+  // the rows of the message's boxes against the rows its words take: the closing break opens one more
+  const rows = (text: string) =>
+    sim.frame
+      .getByText(text, { exact: false })
+      .first()
+      .evaluate((span) => {
+        const tops = (boxes: DOMRectList) => new Set([...boxes].map((box) => Math.round(box.top))).size;
+        const words = span.ownerDocument.createRange();
+        words.selectNodeContents(span);
+        return { drawn: tops(span.getClientRects()), words: tops(words.getClientRects()) };
+      });
+  for (const message of ['Alpha accesses your camera.', 'We detected Beta app sending data']) {
+    const { drawn, words } = await rows(message);
+    expect(words).toBeGreaterThan(0);
+    expect(drawn).toBe(words + 1);
+  }
+});

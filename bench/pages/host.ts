@@ -203,7 +203,7 @@ window.addEventListener('message', (event) => {
   target.postMessage(replyText(call.id, encodeBase64(codec.encodeSuccessEnvelope(value))), location.origin);
 });
 
-type ModuleWindow = Window & typeof globalThis;
+type ModuleWindow = Window & typeof globalThis & { benchNoteReply?: boolean };
 
 /**
  * The module's console lines still go out (a host pays for them: Android hands each to
@@ -276,6 +276,10 @@ async function open(entry: string): Promise<Marks> {
   });
   frame.src = `${MODULE_URL}?entry=${encodeURIComponent(entry)}`;
   document.body.append(frame);
+  // the reply's arrival is noted before any listener of the module sees it: a listener added now, on the frame's
+  // first window, comes first, since that window is kept when the frame goes on to a page of the same origin
+  frame.contentWindow?.addEventListener('message', noteReply, { capture: true });
+  if (frame.contentWindow) (frame.contentWindow as ModuleWindow).benchNoteReply = true;
   if (entry !== 'notifications') return loadMarks;
   await new Promise<void>((resolve) => frame!.addEventListener('load', () => resolve(), { once: true }));
   const win = moduleWindow();
@@ -318,6 +322,10 @@ let handlerAt = 0;
 let postedAt = 0;
 let replyAt = 0;
 
+function noteReply(): void {
+  if (postedAt > armedAt && replyAt < postedAt) replyAt = now();
+}
+
 function trackInput(): void {
   const win = moduleWindow();
   // capture listeners on the module's window run before the module's own handlers
@@ -327,13 +335,8 @@ function trackInput(): void {
   win.addEventListener('click', handlerStarts(['Keep', 'Allow']), { capture: true });
   win.addEventListener('pointerup', handlerStarts(['swipe']), { capture: true });
   win.addEventListener('touchend', handlerStarts(['swipe']), { capture: true });
-  win.addEventListener(
-    'message',
-    () => {
-      if (postedAt > armedAt && replyAt < postedAt) replyAt = now();
-    },
-    { capture: true },
-  );
+  // a listener added now would see the reply after the module's own listener and what it runs
+  if (!win.benchNoteReply) throw new Error('the frame was not opened with the reply listener in place');
   // the module posts its calls to this window: the stub notes when, inside the module's task
   const post = window.postMessage.bind(window) as (message: unknown, targetOrigin: string) => void;
   (window as unknown as { postMessage: (message: unknown, targetOrigin: string) => void }).postMessage = (

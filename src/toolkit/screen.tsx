@@ -1,6 +1,7 @@
 import type { Theme } from '@mui/material/styles';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { flushSync } from 'react-dom';
 import { type PageStack, usePageStack } from './frame/page_stack';
 
 /** What a state sees of the place where its screen stands: the nearest page stack and theme. */
@@ -38,6 +39,15 @@ export abstract class ScreenState {
     // away the frame it is taking over from the build (a host may answer before hydration ends).
     if (this._rebuild === null) this._rebuildPending = true;
     else this._rebuild();
+  }
+
+  /**
+   * `setState` for a change that comes from outside the page's own events, such as a host's reply: the rebuild is
+   * drawn before this returns, in the reply's own task, instead of in a task of its own later. Never from a
+   * `build` or an effect.
+   */
+  setStateNow(change?: () => void): void {
+    flushSync(() => this.setState(change));
   }
 
   /** @internal wiring used by ScreenView, once the screen is committed */

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { propertyRuns } from '../../test_support/property_runs';
 import { CodecFormatError, MissingPluginException } from './errors';
 import { MAX_NESTING, StandardMessageCodec, StandardMethodCodec } from './standard_codec';
+import { Utf8Text } from './utf8_text';
 
 const messages = new StandardMessageCodec();
 const methods = new StandardMethodCodec();
@@ -243,5 +244,23 @@ describe('bad bytes throw CodecFormatError and leave the codec working', () => {
       ),
       propertyRuns(2000),
     );
+  });
+});
+
+describe('Utf8Text', () => {
+  it.each([
+    ['no pieces', []],
+    ['one piece', ['abc']],
+    ['pieces beyond ASCII', ['Zü', 'rich 東京', '', '😀']],
+    ['253 bytes, a one-byte size', ['x'.repeat(200), 'y'.repeat(53)]],
+    ['254 bytes, a three-byte size', ['x'.repeat(200), 'y'.repeat(54)]],
+    ['65,536 bytes, a five-byte size', ['x'.repeat(65_535), 'y']],
+  ])('encodes %s as the string they spell', (_name, pieces) => {
+    const utf8 = new TextEncoder();
+    const text = new Utf8Text(pieces.map((piece) => utf8.encode(piece)));
+    // followed by a float, whose alignment depends on the string's length
+    expect(hex(encode([text, 1.5]))).toBe(hex(encode([pieces.join(''), 1.5])));
+    expect(text.toString()).toBe(pieces.join(''));
+    expect(messages.decodeMessage(encode(text))).toBe(pieces.join(''));
   });
 });

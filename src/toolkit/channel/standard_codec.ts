@@ -5,6 +5,7 @@
 // size, counted from the first byte of the whole message.
 
 import { CodecFormatError, MissingPluginException, PlatformException } from './errors';
+import { Utf8Text } from './utf8_text';
 
 const NULL = 0;
 const TRUE = 1;
@@ -207,7 +208,15 @@ class Encoder {
   }
 
   private object(value: object, depth: number): void {
-    if (value instanceof Uint8Array) {
+    if (value instanceof Utf8Text) {
+      this.byte(STRING);
+      this.size(value.byteLength);
+      this.ensure(value.byteLength);
+      for (const piece of value.pieces) {
+        this.bytes.set(piece, this.pos);
+        this.pos += piece.length;
+      }
+    } else if (value instanceof Uint8Array) {
       this.byte(UINT8_LIST);
       this.size(value.length);
       this.ensure(value.length);

@@ -275,16 +275,17 @@ describe('page transitions', () => {
 });
 
 describe('screen state', () => {
-  it('runs initState once before the first build, applies setState at once and disposes on removal', () => {
-    const events: string[] = [];
-    let state: (ScreenState & { count: number }) | null = null;
-    class Counter extends StatefulScreen {
+  type CounterState = ScreenState & { count: number };
+
+  /** A screen that shows a count; `events` hears of its state's life, `created` gets the state. */
+  function counterScreen(created: (state: CounterState) => void, events: string[] = []): StatefulScreen {
+    return new (class extends StatefulScreen {
       override createState() {
         return new (class extends ScreenState {
           count = 0;
           override initState() {
             events.push('initState');
-            state = this;
+            created(this);
           }
           override build() {
             events.push(`build ${this.count}`);
@@ -295,8 +296,16 @@ describe('screen state', () => {
           }
         })();
       }
-    }
-    const view = render(<AppFrame debugBanner={false} home={<ScreenView screen={new Counter()} />} />);
+    })();
+  }
+
+  it('runs initState once before the first build, applies setState at once and disposes on removal', () => {
+    const events: string[] = [];
+    let state: CounterState | null = null;
+    const counter = counterScreen((made) => {
+      state = made;
+    }, events);
+    const view = render(<AppFrame debugBanner={false} home={<ScreenView screen={counter} />} />);
     act(() => {
       state!.setState(() => {
         state!.count = 1;
@@ -308,4 +317,33 @@ describe('screen state', () => {
     expect(events).toEqual(['initState', 'build 0', 'build 1', 'dispose']);
     expect(state!.mounted).toBe(false);
   });
+
+  it.each([
+    ['setState', false],
+    ['setStateNow', true],
+  ] as const)(
+    '%s from a reply outside React draws the change before it returns: %s',
+    async (method, atOnce) => {
+      let state: CounterState | null = null;
+      const counter = counterScreen((made) => {
+        state = made;
+      });
+      render(<AppFrame debugBanner={false} home={<ScreenView screen={counter} />} />);
+      const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+      const before = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+      // as a host's reply comes: in a task of its own, with no test helper flushing React's work
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        state![method](() => {
+          state!.count = 1;
+        });
+        expect(screen.queryByText('count 1') !== null).toBe(atOnce);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(screen.getByText('count 1')).toBeInTheDocument();
+      } finally {
+        actEnvironment.IS_REACT_ACT_ENVIRONMENT = before;
+      }
+    },
+  );
 });

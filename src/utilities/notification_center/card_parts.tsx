@@ -1,7 +1,6 @@
 // The pieces the Navigation Center's cards are drawn with. What a card says and does lives in the
 // screen state; these only give it its look.
 import AppsRoundedIcon from '@mui/icons-material/AppsRounded';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import { alpha, type Theme } from '@mui/material/styles';
@@ -57,7 +56,15 @@ interface CardButtonProps {
 export const CardButton = memo(
   function CardButton({ label, describedBy, onPress }: CardButtonProps): ReactNode {
     return (
-      <Button sx={cardButton} disableTouchRipple aria-describedby={describedBy} onClick={onPress}>
+      <Button
+        sx={cardButton}
+        disableTouchRipple
+        aria-describedby={describedBy}
+        // a press does not move focus, as on Safari: the card it acts on leaves the page, and a focused element
+        // leaving costs the page a focus change and a style pass in the commit; keyboard focus works as before
+        onMouseDown={(event) => event.preventDefault()}
+        onClick={onPress}
+      >
         {label}
       </Button>
     );
@@ -98,18 +105,18 @@ export function BrokenText({
   const last = parts[parts.length - 1];
   const closingBreak = (typeof last === 'string' ? last : (last?.value ?? '')).endsWith('\n');
   return (
-    <Box
-      component="span"
+    // a plain element with a class of the page's own sheet: every card mounts several, and a styled one each
+    // costs the style engine's work at every mount
+    <span
       id={id}
+      className={closingBreak ? 'closing-line-break' : undefined}
       style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...style }}
-      // a line break at the very end draws no line of its own in HTML; this zero-width character gives it one
-      sx={closingBreak ? { '&::after': { content: '"\\200B"' } } : undefined}
     >
       {parts.map((part, i) =>
         // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one message never move
         typeof part === 'string' ? part : <bdi key={i}>{capForDisplay(part.value)}</bdi>,
       )}
-    </Box>
+    </span>
   );
 }
 

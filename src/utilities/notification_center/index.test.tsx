@@ -476,6 +476,50 @@ describe('card actions', () => {
     expect(h.state().updatedJson).toHaveLength(1);
   });
 
+  it.each([
+    ['made at the first action', 0],
+    ['made in idle time before it', 1_000],
+  ])(
+    'every call after removals anywhere sends the text of the list as it stands, its text %s',
+    async (_when, idleMs) => {
+      // names of one, two, three and four bytes a character in UTF-8, so that no record's bytes can stand in for another's
+      const records = [
+        permission('Zoë'),
+        dataSent('東京'),
+        permission('😀 x'),
+        dataSent('plain'),
+        permission('Ünïcode'),
+      ];
+      const h = startDashboard(records);
+      await h.settle();
+      await act(() => vi.advanceTimersByTimeAsync(idleMs));
+      const sent = () => {
+        const calls = [...h.host.callsOf('getDeletedCardInfo'), ...h.host.callsOf('sendFeedback')];
+        calls.sort((a, b) => a.id - b.id);
+        return argsOf(calls[calls.length - 1]!).values.updatedJson;
+      };
+      const left = [...records];
+      const act1 = async (name: string, button: string, leaves: boolean) => {
+        fireEvent.click(buttonIn(itemWith(new RegExp(`^${name} accesses|We detected ${name} app`)), button));
+        expect(sent()).toBe(listText(left));
+        await h.settle();
+        if (leaves)
+          left.splice(
+            left.findIndex((r) => r.name === name),
+            1,
+          );
+      };
+      await act1('😀 x', 'Keep', true); // the middle
+      await act1('Zoë', 'Keep', true); // the top
+      await act1('plain', 'Allow', true); // the one before the last
+      await h.settle();
+      swipe(itemWith(/^Ünïcode accesses/));
+      expect(sent()).toBe(listText(left));
+      await h.settle();
+      expect(h.state().updatedJson).toHaveLength(1);
+    },
+  );
+
   it('"Delete All" empties the list and tells the host nothing; on an empty list it changes nothing', async () => {
     const h = startDashboard([A, W, B]);
     await h.settle();

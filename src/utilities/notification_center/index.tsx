@@ -14,13 +14,16 @@ import logo from '../../../assets/images/logo.png';
 import { HostMethod, notificationsChannel } from '../../host_bridge';
 import { PlatformException } from '../../toolkit/channel/errors';
 import { expectBool, expectString, Utf8Reply } from '../../toolkit/channel/method_channel';
+import type { Utf8Text } from '../../toolkit/channel/utf8_text';
 import { debugPrint } from '../../toolkit/console';
 import { AppFrame } from '../../toolkit/frame/app_frame';
 import { EN_US } from '../../toolkit/frame/locale';
 import { PageFrame } from '../../toolkit/frame/page_frame';
 import { loadDialogLayer } from '../../toolkit/frame/page_stack';
-import { type JsonValue, ListTextForm, textForm } from '../../toolkit/json';
+import { inIdleTime } from '../../toolkit/idle';
+import { type JsonValue, textForm } from '../../toolkit/json';
 import { type JsonText, jsonText, jsonTextFromUtf8 } from '../../toolkit/json_utf8';
+import { ListTextBytes } from '../../toolkit/list_text';
 import { type BuildContext, ScreenState, StatefulScreen } from '../../toolkit/screen';
 import { reportUnhandledError, spawn } from '../../toolkit/unhandled';
 import { Dismissible } from '../../toolkit/widgets/dismissible';
@@ -43,9 +46,17 @@ import { type ListSource, NotificationList } from './notification_list';
 /** One element of the host's list: a record (a map) as a rule, but whatever the JSON held is kept. */
 export type NotificationRecord = JsonValue;
 
+/** A list's text form on its way to the host: already UTF-8 once the list is there. */
+type ListText = string | Utf8Text;
+
 const APP_BAR_HEIGHT = 55;
 const LOCALES = [EN_US];
 const LOAD_FAILED_MESSAGE = 'Notifications could not be loaded.';
+/**
+ * Replies up to this many characters have their list text made in idle time after the cards show, so that the
+ * first action costs what the later ones do. A longer list's text would hold as much memory again at rest.
+ */
+const PREPARED_REPLY_CHARS = 1_000_000;
 
 /** A record's value for `key`; undefined (shown as null) when it has none or is no map at all. */
 function field(record: NotificationRecord | undefined, key: string): JsonValue | undefined {
@@ -143,7 +154,7 @@ const CardItem = memo(
 );
 
 /** What the host is told of one record: its type and package as text, and the list's text form. */
-function reportArgs(record: NotificationRecord | undefined, listText: string): Map<string, unknown> {
+function reportArgs(record: NotificationRecord | undefined, listText: ListText): Map<string, unknown> {
   return new Map([
     ['type', textForm(field(record, 'type'))],
     ['packageName', textForm(field(record, 'packageName'))],
@@ -176,8 +187,10 @@ export class _DashboardState extends ScreenState {
   private _loadFailed = false;
   private _generation = 0;
   private _feedbackBuilds = 0;
-  /** Records never change once decoded: each one's text form is made once for all the calls that send the list. */
-  private readonly _listTexts = new ListTextForm();
+  /** Records never change once decoded: each one's text form is made and encoded once for all the calls that send the list. */
+  private readonly _listTexts = new ListTextBytes();
+  private _replyChars = 0;
+  private _stopPreparing: (() => void) | null = null;
 
   private readonly _listSource: ListSource = {
     count: () => this.updatedJson?.length ?? 0,
@@ -206,6 +219,7 @@ export class _DashboardState extends ScreenState {
         });
         // a card's "Block when not in use" opens the feedback dialog: its code loads while the cards appear
         void loadDialogLayer();
+        if (this._replyChars <= PREPARED_REPLY_CHARS) this._prepareListText(list);
       },
       (error: unknown) => {
         this.setState(() => {
@@ -233,6 +247,7 @@ export class _DashboardState extends ScreenState {
         await notificationsChannel.invokeMethodUtf8(HostMethod.getJson, new Map([['text', true]])),
       );
       debugPrint(`this is the result${reply.text}`);
+      this._replyChars = reply.text.length;
       const value = reply.decode();
       if (!Array.isArray(value)) {
         throw new TypeError(
@@ -284,7 +299,7 @@ export class _DashboardState extends ScreenState {
         ignorePlatformError(error);
       }
       // the list may have changed while the host answered; "Delete All" may have taken it already
-      this.setState(() => {
+      this.setStateNow(() => {
         const at = this._entries.indexOf(entry);
         if (at >= 0) this._removeAt(at);
       });
@@ -310,7 +325,7 @@ export class _DashboardState extends ScreenState {
     } catch (error) {
       ignorePlatformError(error);
     }
-    this.setState();
+    this.setStateNow();
   }
 
   async helpfulRecommendation(value: boolean): Promise<void> {
@@ -325,8 +340,20 @@ export class _DashboardState extends ScreenState {
 
   // --- the list and its records ------------------------------------------------------------
 
-  /** The text form of `updatedJson` as it stands now. */
-  private _listText(): string {
+  private _prepareListText(list: readonly NotificationRecord[]): void {
+    let at = 0;
+    this._stopPreparing = inIdleTime((msLeft) => {
+      at = this._listTexts.prepare(list, at, () => msLeft() < 1);
+      return at >= list.length;
+    });
+  }
+
+  override dispose(): void {
+    this._stopPreparing?.();
+  }
+
+  /** The text form of `updatedJson` as it stands now, as the codec sends it. */
+  private _listText(): ListText {
     const list = this.updatedJson;
     return list === undefined ? textForm(list) : this._listTexts.of(list);
   }
