@@ -627,7 +627,9 @@ function watchLoad(findTarget) {
   }).observe({ type: 'paint', buffered: true });
   const handled = {
     main: () => document.querySelector('.MuiCheckbox-root.Mui-checked') !== null,
-    slideScreen: () => document.querySelector('[aria-label="page 2 of 3"]') !== null,
+    // the slide starts to move: the view's position leaves 0 (its indicator follows half way through)
+    slideScreen: () =>
+      Number(document.querySelector('[aria-roledescription="carousel"]')?.dataset.page ?? 0) > 0,
     stories: () => document.querySelector('[data-story-index="1"]') !== null,
   }[entry];
   const print = console.log;
