@@ -1,5 +1,5 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { type ReactNode, useLayoutEffect, useReducer, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { StoryController } from '../story/story_controller';
 import { type AnimatedFrame, paintFrame } from './animated_image';
 import type { ImageLoader } from './image_loader';
@@ -20,7 +20,9 @@ export interface ImagePageProps {
  */
 export function ImagePage({ loader, controller }: ImagePageProps): ReactNode {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const frameRef = useRef<AnimatedFrame | null>(null);
+  // An image already decoded, or read ahead, is drawn in the page's first commit, with the frame that
+  // the first frame step then takes: that step changes nothing, so the page is not drawn twice.
+  const [frame, setFrame] = useState<AnimatedFrame | null>(() => loader.frames?.peekNextFrame() ?? null);
 
   // a layout effect, so that the pause is out before the story's progress sees a display frame
   useLayoutEffect(() => {
@@ -42,8 +44,7 @@ export function ImagePage({ loader, controller }: ImagePageProps): ReactNode {
         pending = frames.whenChanged(frameStep);
         return;
       }
-      frameRef.current = frame;
-      rebuild();
+      setFrame(frame);
       if (frame.durationMs > 0) {
         const timer = setTimeout(frameStep, frame.durationMs);
         pending = () => clearTimeout(timer);
@@ -84,7 +85,8 @@ export function ImagePage({ loader, controller }: ImagePageProps): ReactNode {
     overflow: 'hidden',
   } as const;
 
-  if (loader.state === 'loading') {
+  const frames = loader.frames;
+  if (frames === null && loader.state !== 'failure') {
     return (
       <div style={box}>
         <div style={{ width: INDICATOR_BOX, height: INDICATOR_BOX }}>
@@ -98,19 +100,16 @@ export function ImagePage({ loader, controller }: ImagePageProps): ReactNode {
       </div>
     );
   }
-  if (loader.state === 'failure') {
+  if (frames === null) {
     return (
       <div style={box}>
         <span style={{ color: '#ffffff', fontSize: 14, textAlign: 'center' }}>Image failed to load.</span>
       </div>
     );
   }
-  const frames = loader.frames;
   return (
     <div style={box}>
-      {frames !== null && frameRef.current !== null && (
-        <FrameCanvas width={frames.width} height={frames.height} frame={frameRef.current} />
-      )}
+      {frame !== null && <FrameCanvas width={frames.width} height={frames.height} frame={frame} />}
     </div>
   );
 }
