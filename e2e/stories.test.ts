@@ -36,13 +36,19 @@ function sampleCanvas(frame: Frame, options: { ms: number; intervalMs?: number }
     ({ grid, ms, intervalMs }) =>
       new Promise<{ t: number; print: number[] }[]>((resolve) => {
         const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="story-image"]')!;
-        const context = canvas.getContext('2d')!;
+        // the story's canvas may be a bitmap renderer, which has no pixels to read: read a copy
+        const scratch = document.createElement('canvas');
+        scratch.width = canvas.width;
+        scratch.height = canvas.height;
+        const context = scratch.getContext('2d', { willReadFrequently: true })!;
         const out: { t: number; print: number[] }[] = [];
         const step = canvas.width / grid;
         const start = performance.now();
         const next = (run: () => void) =>
           intervalMs === undefined ? requestAnimationFrame(run) : setTimeout(run, intervalMs);
         const sample = () => {
+          context.clearRect(0, 0, scratch.width, scratch.height);
+          context.drawImage(canvas, 0, 0);
           const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
           const print: number[] = [];
           for (let gy = 0; gy < grid; gy++) {

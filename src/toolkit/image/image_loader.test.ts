@@ -248,3 +248,74 @@ describe('FrameSequence', () => {
     expect(changed).not.toHaveBeenCalled();
   });
 });
+
+describe('FrameSequence.present', () => {
+  /** Bitmaps as a canvas sees them: handing one over detaches it, and its width reads 0 from then on. */
+  function bitmaps(options: { failCopies?: boolean } = {}) {
+    let made = 0;
+    const bitmap = (name: string) => ({ name, width: 2 });
+    vi.stubGlobal('createImageBitmap', (source: { name: string; width: number }) => {
+      if (source.width === 0) return Promise.reject(new DOMException('detached', 'InvalidStateError'));
+      const copy = bitmap(`copy ${++made} of ${source.name}`);
+      return options.failCopies ? Promise.reject(new DOMException('no memory')) : Promise.resolve(copy);
+    });
+    const shown: string[] = [];
+    const renderer = {
+      transferFromImageBitmap(image: { name: string; width: number }) {
+        if (image.width === 0) throw new DOMException('detached', 'InvalidStateError');
+        shown.push(image.name);
+        image.width = 0;
+      },
+    } as unknown as ImageBitmapRenderingContext;
+    const sequence = new FrameSequence(
+      completeImage(
+        2,
+        2,
+        [0, 1].map((i) => ({ image: bitmap(`frame ${i}`) as unknown as ImageBitmap, durationMs: 10 })),
+      ),
+    );
+    return { sequence, renderer, shown };
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('hands each turn of a frame a bitmap of its own: the frame’s first, then the copy kept at each turn', async () => {
+    const { sequence, renderer, shown } = bitmaps();
+    for (let turn = 0; turn < 6; turn++) {
+      sequence.present(sequence.nextFrame()!, renderer);
+      await settle();
+    }
+    expect(shown).toEqual([
+      'frame 0',
+      'frame 1',
+      'copy 1 of frame 0',
+      'copy 2 of frame 1',
+      'copy 3 of copy 1 of frame 0',
+      'copy 4 of copy 2 of frame 1',
+    ]);
+  });
+
+  it('shows a frame asked for again while its copy is made once the copy is in, if still wanted', async () => {
+    const { sequence, renderer, shown } = bitmaps();
+    const frame = sequence.nextFrame()!;
+    sequence.present(frame, renderer);
+    // as a page taken down and put up again at once would ask
+    sequence.present(frame, renderer);
+    sequence.present(frame, renderer, () => false);
+    expect(shown).toEqual(['frame 0']);
+    await settle();
+    expect(shown).toEqual(['frame 0', 'copy 1 of frame 0']);
+  });
+
+  it('leaves the picture as it is when a copy could not be made', async () => {
+    const { sequence, renderer, shown } = bitmaps({ failCopies: true });
+    const frame = sequence.nextFrame()!;
+    sequence.present(frame, renderer);
+    await settle();
+    expect(() => sequence.present(frame, renderer)).not.toThrow();
+    await settle();
+    expect(shown).toEqual(['frame 0']);
+  });
+});

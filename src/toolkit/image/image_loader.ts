@@ -17,6 +17,8 @@ export type LoadState = 'loading' | 'success' | 'failure';
  */
 export class FrameSequence {
   private index = -1;
+  // a frame's bitmap once its own has been handed to a canvas: the copy, or the making of it
+  private readonly kept = new Map<AnimatedFrame, ImageBitmap | Promise<ImageBitmap>>();
 
   constructor(readonly image: AnimatedImage) {}
 
@@ -47,6 +49,35 @@ export class FrameSequence {
     if (!this.image.done || frames.length === 0) return null;
     this.index = 0;
     return frames[0]!;
+  }
+
+  /**
+   * Shows `frame`, a bitmap, on a canvas's bitmap renderer by handing the bitmap over: the canvas then
+   * has no copy of its own to make for the display, which on a large picture is what its first
+   * frames cost. A copy taken at that moment (bitmap copies are taken on the spot) stands in for the
+   * frame's next turn; a frame whose copy is still being made is shown once it is, if `stillWanted`.
+   */
+  present(
+    frame: AnimatedFrame,
+    renderer: ImageBitmapRenderingContext,
+    stillWanted: () => boolean = () => true,
+  ): void {
+    const held = this.kept.get(frame) ?? (frame.image as ImageBitmap);
+    if (held instanceof Promise) {
+      void held.then(() => {
+        if (stillWanted()) this.present(frame, renderer, stillWanted);
+      });
+      return;
+    }
+    // a copy that could not be made left nothing to show: the picture stays as it is
+    if (held.width === 0) return;
+    const copy = createImageBitmap(held);
+    this.kept.set(frame, copy);
+    copy.then(
+      (bitmap) => this.kept.set(frame, bitmap),
+      () => this.kept.delete(frame),
+    );
+    renderer.transferFromImageBitmap(held);
   }
 
   /** Calls `listener` once, when the image has changed (a frame came in, or decoding ended); returns its cancel. */

@@ -2,7 +2,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { StoryController } from '../story/story_controller';
 import { type AnimatedFrame, paintFrame } from './animated_image';
-import type { ImageLoader } from './image_loader';
+import type { FrameSequence, ImageLoader } from './image_loader';
 
 const INDICATOR_BOX = 70;
 const INDICATOR_STROKE = 3;
@@ -107,33 +107,32 @@ export function ImagePage({ loader, controller }: ImagePageProps): ReactNode {
       </div>
     );
   }
-  return (
-    <div style={box}>
-      {frame !== null && <FrameCanvas width={frames.width} height={frames.height} frame={frame} />}
-    </div>
-  );
+  return <div style={box}>{frame !== null && <FrameCanvas frames={frames} frame={frame} />}</div>;
 }
 
-function FrameCanvas({
-  width,
-  height,
-  frame,
-}: {
-  width: number;
-  height: number;
-  frame: AnimatedFrame;
-}): ReactNode {
+function FrameCanvas({ frames, frame }: { frames: FrameSequence; frame: AnimatedFrame }): ReactNode {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
-    const context = canvasRef.current?.getContext('2d');
+    const canvas = canvasRef.current;
+    if (canvas === null) return;
+    if (typeof ImageBitmap !== 'undefined' && frame.image instanceof ImageBitmap) {
+      const renderer = canvas.getContext('bitmaprenderer');
+      if (renderer === null) return;
+      let wanted = true;
+      frames.present(frame, renderer, () => wanted);
+      return () => {
+        wanted = false;
+      };
+    }
+    const context = canvas.getContext('2d');
     if (context) paintFrame(context, frame);
-  }, [frame]);
+  }, [frames, frame]);
   // scaled to the page's width, keeping the picture's proportions
   return (
     <canvas
       ref={canvasRef}
-      width={width}
-      height={height}
+      width={frames.width}
+      height={frames.height}
       data-testid="story-image"
       style={{ display: 'block', width: '100%', height: 'auto', flex: 'none' }}
     />
