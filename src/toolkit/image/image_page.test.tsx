@@ -14,6 +14,7 @@ fakeClockForEachTest();
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -266,6 +267,50 @@ describe('ImagePage', () => {
     expect(painted).toEqual(['frame 0']);
     await advance(1);
     expect(painted).toEqual(['frame 0', 'frame 1']);
+  });
+
+  it.each([
+    ['hands bitmaps to the bitmap renderer', true, 'handed over'],
+    ['draws bitmaps through a 2D context where there is no bitmap renderer', false, 'drawn'],
+  ])('%s', async (_name, hasRenderer, how) => {
+    class FakeBitmap {
+      width = 240;
+      constructor(readonly name: string) {}
+    }
+    vi.stubGlobal('ImageBitmap', FakeBitmap);
+    vi.stubGlobal('createImageBitmap', async (source: FakeBitmap) => new FakeBitmap(`${source.name} copy`));
+    const { show } = setup({
+      image: () =>
+        completeImage(
+          240,
+          120,
+          [0, 1].map((i) => ({
+            image: new FakeBitmap(`frame ${i}`) as unknown as ImageBitmap,
+            durationMs: 100,
+          })),
+        ),
+    });
+    const seen: string[] = [];
+    // over the stand-in canvas of setup
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+      type: string,
+    ) {
+      if (type === 'bitmaprenderer') {
+        return hasRenderer
+          ? { transferFromImageBitmap: (image: FakeBitmap) => seen.push(`${image.name} handed over`) }
+          : null;
+      }
+      return {
+        canvas: this,
+        clearRect: () => {},
+        drawImage: (image: FakeBitmap) => seen.push(`${image.name} drawn`),
+      };
+    } as unknown as HTMLCanvasElement['getContext']);
+    show();
+    await advance(0);
+    await advance(100);
+    expect(seen).toEqual([`frame 0 ${how}`, `frame 1 ${how}`]);
   });
 
   it('keeps showing the failure text, not the indicator, while a later showing loads again', async () => {

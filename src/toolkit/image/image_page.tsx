@@ -115,9 +115,12 @@ function FrameCanvas({ frames, frame }: { frames: FrameSequence; frame: Animated
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (canvas === null) return;
-    if (typeof ImageBitmap !== 'undefined' && frame.image instanceof ImageBitmap) {
-      const renderer = canvas.getContext('bitmaprenderer');
-      if (renderer === null) return;
+    // a browser without the bitmap renderer draws through a 2D context instead
+    const renderer =
+      typeof ImageBitmap !== 'undefined' && frame.image instanceof ImageBitmap
+        ? canvas.getContext('bitmaprenderer')
+        : null;
+    if (renderer !== null) {
       let wanted = true;
       frames.present(frame, renderer, () => wanted);
       return () => {
