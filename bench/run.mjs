@@ -1053,9 +1053,8 @@ async function measureHeap() {
   );
 }
 
-/** A tap on the story's forward side: the image story comes up at once. */
-async function nextStory(page, cdp) {
-  const box = await page.getByTestId('story-touch-zone').boundingBox();
+/** A tap on the story's forward side of the touch zone `box`: the image story comes up at once. */
+async function nextStory(cdp, box) {
   await tap(cdp, box.x + box.width * 0.6, box.y + box.height / 2);
 }
 
@@ -1071,15 +1070,18 @@ async function measureStory() {
   for (let i = 0; i < Math.min(RUNS, 3); i++) {
     const { context, page, cdp } = await newPage();
     await page.goto(`${origin}/module/index.html?entry=stories`);
+    // Found once, unthrottled: a locator after the reload would compile the driver's own script in
+    // the page at 4x, and its tasks would hold up the very frames being timed.
+    const box = await page.getByTestId('story-touch-zone').boundingBox();
     // the first visit fills the download cache
-    await nextStory(page, cdp);
+    await nextStory(cdp, box);
     await page.locator('[data-testid="story-image"]').waitFor({ timeout: 30_000 });
     await throttle(cdp, CPU_SLOWDOWN);
     await page.reload();
     await page.evaluate(watchStory);
     // a tap brings the image story up at once; the frames after it are timed without further input
     await page.waitForTimeout(QUICK ? 200 : 1000);
-    await nextStory(page, cdp);
+    await nextStory(cdp, box);
     await page.waitForTimeout(STORY_MS);
     const result = await page.evaluate(() => window.storyWatch.stop());
     // what decoding the image costs, at the same CPU: its first frame, and every frame

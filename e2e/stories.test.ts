@@ -36,13 +36,19 @@ function sampleCanvas(frame: Frame, options: { ms: number; intervalMs?: number }
     ({ grid, ms, intervalMs }) =>
       new Promise<{ t: number; print: number[] }[]>((resolve) => {
         const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="story-image"]')!;
-        const context = canvas.getContext('2d')!;
+        // the story's canvas may be a bitmap renderer, which has no pixels to read: read a copy
+        const scratch = document.createElement('canvas');
+        scratch.width = canvas.width;
+        scratch.height = canvas.height;
+        const context = scratch.getContext('2d', { willReadFrequently: true })!;
         const out: { t: number; print: number[] }[] = [];
         const step = canvas.width / grid;
         const start = performance.now();
         const next = (run: () => void) =>
           intervalMs === undefined ? requestAnimationFrame(run) : setTimeout(run, intervalMs);
         const sample = () => {
+          context.clearRect(0, 0, scratch.width, scratch.height);
+          context.drawImage(canvas, 0, 0);
           const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
           const print: number[] = [];
           for (let gy = 0; gy < grid; gy++) {
@@ -550,5 +556,52 @@ test('time to the first image frame, on a cold and on a warm cache', async ({ si
   });
   console.log(`time to first image frame: cold ${cold.toFixed(1)} ms, warm ${warm.toFixed(1)} ms`);
   expect(cold).toBeGreaterThan(0);
-  expect(warm).toBeGreaterThan(0);
+  // 0 when the read-ahead had the picture ready: it comes in with the image story itself
+  expect(warm).toBeGreaterThanOrEqual(0);
+});
+
+test('a cached image is read ahead while the text story plays; nothing is fetched before the image story', async ({
+  sim,
+  page,
+}) => {
+  let imageRequests = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith(IMAGE_PATH)) imageRequests++;
+  });
+  // whether the loading indicator ever came in, and whether the picture came with the image story itself
+  await page.addInitScript(() => {
+    if (!location.search.includes('entry=stories')) return;
+    const seen = { indicator: false, pictureWithStory: null as boolean | null };
+    (window as unknown as { storySeen: typeof seen }).storySeen = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof Element && node.querySelector('[aria-label="Loading image"]'))
+            seen.indicator = true;
+        }
+      }
+      if (seen.pictureWithStory === null && document.querySelector('[data-story-index="1"]')) {
+        seen.pictureWithStory = document.querySelector('[data-testid="story-image"]') !== null;
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  const playTextStoryThenSkip = async () => {
+    await sim.open('stories');
+    await expect(textStory(sim)).toBeVisible();
+    // a good part of the text story
+    await expect.poll(async () => (await fills(sim))[0]).toBeGreaterThan(0.4);
+    const before = imageRequests;
+    await touch(sim, 40);
+    await expect(storyImage(sim)).toBeVisible();
+    const seen = await moduleFrame(page).evaluate(
+      () => (window as unknown as { storySeen: { indicator: boolean; pictureWithStory: boolean } }).storySeen,
+    );
+    return { fetchedBefore: before, seen };
+  };
+  const cold = await playTextStoryThenSkip();
+  expect(cold.fetchedBefore).toBe(0);
+  expect(imageRequests).toBe(1);
+  const warm = await playTextStoryThenSkip();
+  expect(warm.seen).toEqual({ indicator: false, pictureWithStory: true });
+  expect(imageRequests).toBe(1);
 });

@@ -45,6 +45,8 @@ export class _StoryPageViewState extends ScreenState {
       new Story<ReactNode>(
         <ImageStory loader={this._imageLoader} controller={this.storyController} />,
         IMAGE_STORY_MS,
+        // while the text story plays: a copy in the download cache is decoded, nothing is fetched
+        () => this._imageLoader.readAhead(),
       ),
     ];
     return (

@@ -295,6 +295,17 @@ describe('decoding without ImageDecoder', () => {
     expect(image.error).toBeInstanceOf(ImageDecodeError);
   });
 
+  it('decodes the later frames only once they are wanted', async () => {
+    let want: () => void = () => {};
+    const laterFrames = new Promise<void>((resolve) => (want = resolve));
+    const image = await decodeGifInScript(threeFrames(), { laterFrames });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(image.frames).toHaveLength(1);
+    want();
+    await decoded(image);
+    expect(image.frames.map((f) => f.durationMs)).toEqual([300, 50, 70]);
+  });
+
   it('gives up on a type it cannot decode', async () => {
     await expect(decodeAnimatedImage(Uint8Array.from([1, 2, 3]), 'image/webp')).rejects.toThrow(
       ImageDecodeError,
@@ -367,6 +378,20 @@ describe('decoding with ImageDecoder', () => {
       [2, 80],
     ]);
     expect(asked.most).toBe(1);
+    expect(open).toEqual({ frames: 0, bitmaps: 3, decoders: 0 });
+  });
+
+  it('decodes the later frames only once they are wanted, the decoder open till then', async () => {
+    const { open } = fakeDecoder([400, 120, 80]);
+    let want: () => void = () => {};
+    const laterFrames = new Promise<void>((resolve) => (want = resolve));
+    const image = await decodeAnimatedImage(Uint8Array.from([0]), 'image/gif', { laterFrames });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(indices(image)).toEqual([[0, 400]]);
+    expect(open).toEqual({ frames: 0, bitmaps: 1, decoders: 1 });
+    want();
+    await decoded(image);
+    expect(indices(image).map(([index]) => index)).toEqual([0, 1, 2]);
     expect(open).toEqual({ frames: 0, bitmaps: 3, decoders: 0 });
   });
 

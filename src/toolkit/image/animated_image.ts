@@ -116,16 +116,25 @@ function checkSize(width: number, height: number, frameCount: number): void {
   }
 }
 
+export interface DecodeOptions {
+  /** The frames after the first wait for this, so that an image read ahead holds one frame only. */
+  readonly laterFrames?: Promise<void>;
+}
+
 /**
  * Decodes `bytes`, of MIME type `type`, frame by frame: resolves with the image as soon as its first
  * frame is decoded and goes on with the others in tasks of their own, one frame each, so that none of
  * them holds the page up for long. Rejects with ImageDecodeError when the first frame cannot be had.
  */
-export async function decodeAnimatedImage(bytes: Uint8Array, type: string): Promise<AnimatedImage> {
+export async function decodeAnimatedImage(
+  bytes: Uint8Array,
+  type: string,
+  options: DecodeOptions = {},
+): Promise<AnimatedImage> {
   if (typeof ImageDecoder !== 'undefined' && (await ImageDecoder.isTypeSupported(type))) {
-    return decodeWithImageDecoder(bytes, type);
+    return decodeWithImageDecoder(bytes, type, options);
   }
-  if (type === 'image/gif' && isGif(bytes)) return decodeGifInScript(bytes);
+  if (type === 'image/gif' && isGif(bytes)) return decodeGifInScript(bytes, options);
   throw new ImageDecodeError(`cannot decode ${type}`);
 }
 
@@ -142,7 +151,11 @@ function decodeError(error: unknown, what: string): ImageDecodeError {
   return error instanceof ImageDecodeError ? error : new ImageDecodeError(what, { cause: error });
 }
 
-export async function decodeWithImageDecoder(bytes: Uint8Array, type: string): Promise<AnimatedImage> {
+export async function decodeWithImageDecoder(
+  bytes: Uint8Array,
+  type: string,
+  options: DecodeOptions = {},
+): Promise<AnimatedImage> {
   let decoder: ImageDecoder;
   try {
     decoder = new ImageDecoder({ data: bytes as Uint8Array<ArrayBuffer>, type });
@@ -173,6 +186,7 @@ export async function decodeWithImageDecoder(bytes: Uint8Array, type: string): P
   // one frame after another rather than all at once, so that their bitmaps do not arrive in one burst
   void (async () => {
     try {
+      await options.laterFrames;
       for (let frameIndex = 1; frameIndex < frameCount; frameIndex++) {
         const frame = (await decoder.decode({ frameIndex, completeFramesOnly: true })).image;
         image.add(await bitmapOf(frame));
@@ -360,7 +374,10 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-export async function decodeGifInScript(bytes: Uint8Array): Promise<AnimatedImage> {
+export async function decodeGifInScript(
+  bytes: Uint8Array,
+  options: DecodeOptions = {},
+): Promise<AnimatedImage> {
   const gif = openGif(bytes);
   if (typeof ImageData === 'undefined') throw new ImageDecodeError('this page cannot hold decoded pictures');
   const { width, height } = gif;
@@ -376,6 +393,7 @@ export async function decodeGifInScript(bytes: Uint8Array): Promise<AnimatedImag
   // each later frame is unpacked and drawn in a task of its own, between the page's frames
   void (async () => {
     try {
+      await options.laterFrames;
       for (let index = 1; index < gif.frameCount; index++) {
         await nextTask();
         image.add(await frameAt(index));

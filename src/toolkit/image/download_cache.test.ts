@@ -139,6 +139,37 @@ describe('DownloadCache', () => {
     await expect(cache.getSingleFile(URL_A)).rejects.toThrow('refused address');
   });
 
+  it.each([
+    ['none yet', 0, null],
+    ['a fresh copy', STALE_PERIOD_MS - 1, [1, 2, 3]],
+    ['a stale copy', STALE_PERIOD_MS, null],
+  ])('reads ahead only from the cache, never the network: %s', async (name, age, expected) => {
+    const { cache, requests, later } = setup();
+    if (name !== 'none yet') await cache.getSingleFile(URL_A);
+    later(age);
+    const file = await cache.getCachedFile(URL_A);
+    expect(file === null ? null : Array.from(file.bytes)).toEqual(expected);
+    expect(requests).toHaveLength(name === 'none yet' ? 0 : 1);
+  });
+
+  it('reads ahead nothing for a refused address or a store that cannot be read', async () => {
+    const { cache, store } = setup();
+    await store.put('http://example.com/a.gif', {
+      bytes: Uint8Array.of(1),
+      contentType: null,
+      storedAt: Date.now(),
+    });
+    expect(await cache.getCachedFile('http://example.com/a.gif')).toBeNull();
+    const unreadable: CacheStore = {
+      get: () => Promise.reject(new Error('quota')),
+      put: async () => {},
+      remove: async () => {},
+      list: async () => [],
+    };
+    const broken = setup({ store: unreadable });
+    expect(await broken.cache.getCachedFile(URL_A)).toBeNull();
+  });
+
   it('still downloads when its store cannot be read or written', async () => {
     const broken: CacheStore = {
       get: () => Promise.reject(new Error('quota')),

@@ -168,9 +168,23 @@ export class DownloadCache {
     return task;
   }
 
-  private async lookUpOrDownload(address: string): Promise<CachedFile> {
+  /**
+   * The cached copy of `address` while it is fresh, or null: never fetches, so that a file can be read
+   * ahead of its use without touching the network.
+   */
+  async getCachedFile(address: string): Promise<CachedFile | null> {
+    if (!isPermittedAddress(address)) return null;
+    return this.freshCopy(address);
+  }
+
+  private async freshCopy(address: string): Promise<CachedFile | null> {
     const cached = await this.store.get(address).catch(() => null);
-    if (cached !== null && this.now() - cached.storedAt < this.stalePeriodMs) return cached;
+    return cached !== null && this.now() - cached.storedAt < this.stalePeriodMs ? cached : null;
+  }
+
+  private async lookUpOrDownload(address: string): Promise<CachedFile> {
+    const cached = await this.freshCopy(address);
+    if (cached !== null) return cached;
     const file = await this.download(address);
     // a store that cannot keep the file costs a download next time, nothing more
     await this.keep(address, file).catch(() => {});

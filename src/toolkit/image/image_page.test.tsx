@@ -14,6 +14,7 @@ fakeClockForEachTest();
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -53,16 +54,14 @@ function setup(
     return options.respond ? options.respond() : new Response(GIF_BYTES, { status: 200 });
   }) as unknown as typeof globalThis.fetch;
   const decode = vi.fn(async () => options.image?.() ?? imageWith(options.durations ?? [400, 120, 80]));
-  const loader = new ImageLoader(ADDRESS, {
-    cache: new DownloadCache({ store: new MemoryCacheStore(), fetch }),
-    decode,
-  });
+  const cache = new DownloadCache({ store: new MemoryCacheStore(), fetch });
+  const loader = new ImageLoader(ADDRESS, { cache, decode });
   const controller = new StoryController();
   const published: PlaybackState[] = [];
   controller.playbackNotifier.listen((s) => published.push(s));
   const painted = watchPaints();
   const show = () => render(<ImagePage loader={loader} controller={controller} />);
-  return { loader, controller, published, painted, requests, decode, show };
+  return { loader, cache, controller, published, painted, requests, decode, show };
 }
 
 describe('ImagePage', () => {
@@ -240,6 +239,78 @@ describe('ImagePage', () => {
     expect(decode).toHaveBeenCalledTimes(1);
     expect(published).toEqual(['pause', 'play']);
     expect(painted[0]).toBeDefined();
+  });
+
+  it('draws an image read ahead from the cache in its first commit, never showing the indicator', async () => {
+    const { loader, cache, published, painted, requests, show } = setup({ durations: [400, 120] });
+    await cache.getSingleFile(ADDRESS);
+    loader.readAhead();
+    await advance(0);
+    const indicators: Node[] = [];
+    const watcher = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof Element && node.querySelector('[role="progressbar"]')) indicators.push(node);
+        }
+      }
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    show();
+    await advance(0);
+    watcher.disconnect();
+    expect(indicators).toEqual([]);
+    expect(painted).toEqual(['frame 0']);
+    expect(published).toEqual(['pause', 'play']);
+    expect(requests).toHaveLength(1);
+    // the first frame keeps its own duration from the showing
+    await advance(399);
+    expect(painted).toEqual(['frame 0']);
+    await advance(1);
+    expect(painted).toEqual(['frame 0', 'frame 1']);
+  });
+
+  it.each([
+    ['hands bitmaps to the bitmap renderer', true, 'handed over'],
+    ['draws bitmaps through a 2D context where there is no bitmap renderer', false, 'drawn'],
+  ])('%s', async (_name, hasRenderer, how) => {
+    class FakeBitmap {
+      width = 240;
+      constructor(readonly name: string) {}
+    }
+    vi.stubGlobal('ImageBitmap', FakeBitmap);
+    vi.stubGlobal('createImageBitmap', async (source: FakeBitmap) => new FakeBitmap(`${source.name} copy`));
+    const { show } = setup({
+      image: () =>
+        completeImage(
+          240,
+          120,
+          [0, 1].map((i) => ({
+            image: new FakeBitmap(`frame ${i}`) as unknown as ImageBitmap,
+            durationMs: 100,
+          })),
+        ),
+    });
+    const seen: string[] = [];
+    // over the stand-in canvas of setup
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+      type: string,
+    ) {
+      if (type === 'bitmaprenderer') {
+        return hasRenderer
+          ? { transferFromImageBitmap: (image: FakeBitmap) => seen.push(`${image.name} handed over`) }
+          : null;
+      }
+      return {
+        canvas: this,
+        clearRect: () => {},
+        drawImage: (image: FakeBitmap) => seen.push(`${image.name} drawn`),
+      };
+    } as unknown as HTMLCanvasElement['getContext']);
+    show();
+    await advance(0);
+    await advance(100);
+    expect(seen).toEqual([`frame 0 ${how}`, `frame 1 ${how}`]);
   });
 
   it('keeps showing the failure text, not the indicator, while a later showing loads again', async () => {

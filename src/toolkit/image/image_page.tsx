@@ -1,8 +1,8 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { type ReactNode, useLayoutEffect, useReducer, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { StoryController } from '../story/story_controller';
 import { type AnimatedFrame, paintFrame } from './animated_image';
-import type { ImageLoader } from './image_loader';
+import type { FrameSequence, ImageLoader } from './image_loader';
 
 const INDICATOR_BOX = 70;
 const INDICATOR_STROKE = 3;
@@ -20,7 +20,9 @@ export interface ImagePageProps {
  */
 export function ImagePage({ loader, controller }: ImagePageProps): ReactNode {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const frameRef = useRef<AnimatedFrame | null>(null);
+  // An image already decoded, or read ahead, is drawn in the page's first commit, with the frame that
+  // the first frame step then takes: that step changes nothing, so the page is not drawn twice.
+  const [frame, setFrame] = useState<AnimatedFrame | null>(() => loader.frames?.peekNextFrame() ?? null);
 
   // a layout effect, so that the pause is out before the story's progress sees a display frame
   useLayoutEffect(() => {
@@ -42,8 +44,7 @@ export function ImagePage({ loader, controller }: ImagePageProps): ReactNode {
         pending = frames.whenChanged(frameStep);
         return;
       }
-      frameRef.current = frame;
-      rebuild();
+      setFrame(frame);
       if (frame.durationMs > 0) {
         const timer = setTimeout(frameStep, frame.durationMs);
         pending = () => clearTimeout(timer);
@@ -84,7 +85,8 @@ export function ImagePage({ loader, controller }: ImagePageProps): ReactNode {
     overflow: 'hidden',
   } as const;
 
-  if (loader.state === 'loading') {
+  const frames = loader.frames;
+  if (frames === null && loader.state !== 'failure') {
     return (
       <div style={box}>
         <div style={{ width: INDICATOR_BOX, height: INDICATOR_BOX }}>
@@ -98,43 +100,42 @@ export function ImagePage({ loader, controller }: ImagePageProps): ReactNode {
       </div>
     );
   }
-  if (loader.state === 'failure') {
+  if (frames === null) {
     return (
       <div style={box}>
         <span style={{ color: '#ffffff', fontSize: 14, textAlign: 'center' }}>Image failed to load.</span>
       </div>
     );
   }
-  const frames = loader.frames;
-  return (
-    <div style={box}>
-      {frames !== null && frameRef.current !== null && (
-        <FrameCanvas width={frames.width} height={frames.height} frame={frameRef.current} />
-      )}
-    </div>
-  );
+  return <div style={box}>{frame !== null && <FrameCanvas frames={frames} frame={frame} />}</div>;
 }
 
-function FrameCanvas({
-  width,
-  height,
-  frame,
-}: {
-  width: number;
-  height: number;
-  frame: AnimatedFrame;
-}): ReactNode {
+function FrameCanvas({ frames, frame }: { frames: FrameSequence; frame: AnimatedFrame }): ReactNode {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
-    const context = canvasRef.current?.getContext('2d');
+    const canvas = canvasRef.current;
+    if (canvas === null) return;
+    // a browser without the bitmap renderer draws through a 2D context instead
+    const renderer =
+      typeof ImageBitmap !== 'undefined' && frame.image instanceof ImageBitmap
+        ? canvas.getContext('bitmaprenderer')
+        : null;
+    if (renderer !== null) {
+      let wanted = true;
+      frames.present(frame, renderer, () => wanted);
+      return () => {
+        wanted = false;
+      };
+    }
+    const context = canvas.getContext('2d');
     if (context) paintFrame(context, frame);
-  }, [frame]);
+  }, [frames, frame]);
   // scaled to the page's width, keeping the picture's proportions
   return (
     <canvas
       ref={canvasRef}
-      width={width}
-      height={height}
+      width={frames.width}
+      height={frames.height}
       data-testid="story-image"
       style={{ display: 'block', width: '100%', height: 'auto', flex: 'none' }}
     />

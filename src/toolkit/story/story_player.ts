@@ -9,6 +9,8 @@ export class Story<View = unknown> {
     readonly view: View,
     /** How long the story plays, in milliseconds. */
     readonly duration: number,
+    /** Work that makes the story quicker to show, run while the story before it plays. */
+    readonly prepare?: () => void,
   ) {}
 }
 
@@ -218,6 +220,11 @@ export class StoryPlayer<View = unknown> {
     this.animation = animation;
     this.progressChanged();
     this.controller.play();
+    this.prepareNext();
+  }
+
+  private prepareNext(): void {
+    this._stories[this.currentIndex + 1]?.prepare?.();
   }
 
   private storyEnded(animation: ProgressAnimation, story: Story<View>): void {

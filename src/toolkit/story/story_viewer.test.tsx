@@ -66,6 +66,25 @@ describe('StoryViewer progress', () => {
     expect(fills()[0]).toBeGreaterThan(0.4);
   });
 
+  it('prepares each story while the one before it plays', async () => {
+    const controller = new StoryController();
+    const prepared: number[] = [];
+    const stories = [0, 1, 2].map(
+      (i) => new Story<ReactNode>(<p>story {i + 1}</p>, 1000, () => prepared.push(i)),
+    );
+    render(<StoryViewer storyItems={stories} controller={controller} repeat />);
+    await advance(0);
+    expect(shownStory()).toBe('story 1');
+    expect(prepared).toEqual([1]);
+    await advance(1000 + 2 * FRAME);
+    expect(shownStory()).toBe('story 2');
+    expect(prepared).toEqual([1, 2]);
+    // the last story has none after it; the first is prepared by no one
+    await advance(2000 + 4 * FRAME);
+    expect(shownStory()).toBe('story 1');
+    expect(prepared).toEqual([1, 2, 1]);
+  });
+
   it.each([
     [2, 4],
     [10, 4],

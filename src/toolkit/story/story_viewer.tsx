@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import {
   type CSSProperties,
   type KeyboardEvent,
+  memo,
   type PointerEvent,
   type ReactNode,
   useEffect,
@@ -157,8 +158,11 @@ const commandButton = {
   ...hiddenUntilFocused,
 } as const;
 
+// The row, the zones and the buttons follow the player themselves, so that a change of story
+// renders only the stories.
+
 /** Previous, pause or play, and next, as buttons for the keyboard and screen readers. */
-function CommandButtons({
+const CommandButtons = memo(function CommandButtons({
   player,
   controller,
 }: {
@@ -194,9 +198,9 @@ function CommandButtons({
       </Box>
     </div>
   );
-}
+});
 
-function ProgressRow({
+const ProgressRow = memo(function ProgressRow({
   player,
   position,
 }: {
@@ -256,9 +260,9 @@ function ProgressRow({
       ))}
     </div>
   );
-}
+});
 
-function TouchZones({ player }: { player: StoryPlayer<ReactNode> }): ReactNode {
+const TouchZones = memo(function TouchZones({ player }: { player: StoryPlayer<ReactNode> }): ReactNode {
   const touch = useRef<{ id: number; x: number; y: number } | null>(null);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -314,4 +318,4 @@ function TouchZones({ player }: { player: StoryPlayer<ReactNode> }): ReactNode {
       />
     </>
   );
-}
+});
