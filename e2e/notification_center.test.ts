@@ -121,6 +121,33 @@ test('the list arriving moves no box: the app bar and "Delete All" stay where th
   expect(await boxes()).toEqual(before);
 });
 
+test('the loading bar moves by a transform alone: no layout shift while the list is awaited', async ({ sim }) => {
+  await sim.open('notifications', {
+    notificationsJson: JSON.stringify([permission('Alpha', ICON)]),
+    policies: { getJson: { kind: 'hold' } },
+  });
+  await expect(sim.frame.getByRole('progressbar', { name: 'Loading notifications' })).toBeVisible();
+  const seen = await sim.moduleFrame().evaluate(async () => {
+    const shifts: number[] = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value);
+    }).observe({ type: 'layout-shift' });
+    const bar = document.querySelector('.MuiLinearProgress-bar1') as HTMLElement;
+    const sample = () => {
+      const style = getComputedStyle(bar);
+      return { transform: style.transform, left: style.left, width: bar.getBoundingClientRect().width };
+    };
+    const first = sample();
+    await new Promise((done) => setTimeout(done, 700));
+    return { shifts, first, later: sample(), track: (bar.parentElement as HTMLElement).clientWidth };
+  });
+  expect(seen.shifts).toEqual([]);
+  // it does move, and its box stays the track's width: the motion is all in the transform
+  expect(seen.later.transform).not.toBe(seen.first.transform);
+  expect([seen.first.left, seen.later.left]).toEqual(['0px', '0px']);
+  expect(seen.later.width).toBeLessThanOrEqual(seen.track);
+});
+
 test('a short touch drag springs back and a vertical one scrolls; neither reports anything', async ({
   sim,
   page,

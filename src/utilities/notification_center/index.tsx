@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
-import { alpha, type Theme } from '@mui/material/styles';
+import { alpha, keyframes, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
 import logo from '../../../assets/images/logo.png';
@@ -99,6 +99,19 @@ const raisedAccent = (theme: Theme) => ({
 
 const textButton = { textTransform: 'none' } as const;
 
+// Material's indeterminate bars move by animating `left` and `right`, which lays the page out every frame and
+// counts as layout shift; the same path drawn with a transform (the bar spans the track, is moved by its left
+// edge and scaled to its width from there) looks the same and only composites.
+const barSlide = keyframes`
+  0% { transform: translateX(-35%) scaleX(0.35); }
+  60%, 100% { transform: translateX(100%) scaleX(0.9); }
+`;
+const barSlideAfter = keyframes`
+  0% { transform: translateX(-200%) scaleX(2); }
+  60%, 100% { transform: translateX(107%) scaleX(0.01); }
+`;
+const slidingBar = { left: 0, right: 0, width: 'auto', transformOrigin: 'left' } as const;
+
 const loadingBar = {
   position: 'absolute',
   top: 0,
@@ -107,6 +120,14 @@ const loadingBar = {
   zIndex: 1,
   bgcolor: alpha(ACCENT, 0.3),
   '& .MuiLinearProgress-bar': { bgcolor: ACCENT },
+  '& .MuiLinearProgress-bar1': {
+    ...slidingBar,
+    animation: `${barSlide} 2.1s cubic-bezier(0.65, 0.815, 0.735, 0.395) infinite`,
+  },
+  '& .MuiLinearProgress-bar2': {
+    ...slidingBar,
+    animation: `${barSlideAfter} 2.1s cubic-bezier(0.165, 0.84, 0.44, 1) 1.15s infinite`,
+  },
 } as const;
 
 /** Throws while it renders what a card's build threw, so that the failure lands in the boundary around it. */
