@@ -121,7 +121,9 @@ test('the list arriving moves no box: the app bar and "Delete All" stay where th
   expect(await boxes()).toEqual(before);
 });
 
-test('the loading bar moves by a transform alone: no layout shift while the list is awaited', async ({ sim }) => {
+test('the loading bar moves by a transform alone: no layout shift while the list is awaited', async ({
+  sim,
+}) => {
   await sim.open('notifications', {
     notificationsJson: JSON.stringify([permission('Alpha', ICON)]),
     policies: { getJson: { kind: 'hold' } },
@@ -130,7 +132,8 @@ test('the loading bar moves by a transform alone: no layout shift while the list
   const seen = await sim.moduleFrame().evaluate(async () => {
     const shifts: number[] = [];
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value);
+      for (const entry of list.getEntries())
+        shifts.push((entry as PerformanceEntry & { value: number }).value);
     }).observe({ type: 'layout-shift' });
     const bar = document.querySelector('.MuiLinearProgress-bar1') as HTMLElement;
     const sample = () => {
