@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { propertyRuns } from '../test_support/property_runs';
-import { type JsonValue, jsonDecode, ListTextForm, textForm } from './json';
+import { type JsonValue, jsonDecode, textForm } from './json';
 
 // Long enough that decoding takes the scan-ahead path for control characters.
 const PAD = 'p'.repeat(5000);
@@ -346,48 +346,5 @@ describe('textForm', () => {
     const record = `{"name":"n","icon":"${PAD}"}`;
     const list = jsonDecode(`[${record},${record}]`);
     expect(textForm(list)).toBe(`[{name: n, icon: ${PAD}}, {name: n, icon: ${PAD}}]`);
-  });
-});
-
-describe('ListTextForm', () => {
-  // every kind of element a decoded list can hold: records plain and beyond ASCII, long strings, nested values,
-  // and elements that are no record at all
-  const decoded = (): JsonValue[] =>
-    jsonDecode(
-      `[{"type":"PermissionNotification","name":"a","icon":"${PAD}","n":12,"f":12.0},` +
-        '{"name":"Zürich \\"q\\"","list":[1,[2,{"x":null}]],"m":{}},' +
-        '"plain text",7,-0.5,true,null,[],{},[{"a":[]}],' +
-        `{"type":"DataSentNotification","size":1e21,"icon":"${PAD}é"}]`,
-    ) as JsonValue[];
-
-  it('gives the text form of the list, and again after removals anywhere', () => {
-    const list = decoded();
-    const texts = new ListTextForm();
-    expect(texts.of(list)).toBe(textForm(list));
-    for (const at of [1, 0, 5, 3, list.length - 4]) {
-      list.splice(Math.min(at, list.length - 1), 1);
-      expect(texts.of(list)).toBe(textForm(list));
-      expect(texts.of(list)).toBe(textForm(list));
-    }
-    while (list.length > 0) {
-      list.splice(list.length >> 1, 1);
-      expect(texts.of(list)).toBe(textForm(list));
-    }
-    expect(texts.of(list)).toBe('[]');
-  });
-
-  it.each<[string, JsonValue[]]>([
-    ['one record', [new Map([['a', 1n]])]],
-    ['one string', ['x']],
-    ['one empty list', [[]]],
-    [
-      'the same record twice',
-      (() => {
-        const record = new Map<string, JsonValue>([['k', 'v']]);
-        return [record, 1n, record];
-      })(),
-    ],
-  ])('%s', (_name, list) => {
-    expect(new ListTextForm().of(list)).toBe(textForm(list));
   });
 });

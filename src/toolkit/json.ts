@@ -812,35 +812,3 @@ export function textForm(value: unknown): string {
     }
   }
 }
-
-/**
- * The text form of a list whose elements never change once made (the decoded records of a list that only loses
- * elements): each element's text is made once and kept while the element lives, so printing the list again after
- * a removal is a join. For a list without cycles the text is exactly `textForm(list)`.
- */
-export class ListTextForm {
-  private readonly texts = new WeakMap<object, string>();
-
-  of(list: readonly unknown[]): string {
-    const n = list.length;
-    if (n === 0) return '[]';
-    const parts = new Array<string>(n);
-    for (let i = 0; i < n; i++) {
-      const element = list[i];
-      if (typeof element !== 'object' || element === null) {
-        parts[i] = textForm(element);
-        continue;
-      }
-      let text = this.texts.get(element);
-      if (text === undefined) {
-        text = textForm(element);
-        this.texts.set(element, text);
-      }
-      parts[i] = text;
-    }
-    // the brackets go on the end pieces, so that the one join makes the whole text flat
-    parts[0] = `[${parts[0]}`;
-    parts[n - 1] = `${parts[n - 1]}]`;
-    return parts.join(', ');
-  }
-}

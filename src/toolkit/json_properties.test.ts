@@ -1,7 +1,8 @@
 // Properties of the JSON decoder and the text form on generated input: the host's list is outside input.
 import fc from 'fast-check';
 import { propertyRuns } from '../test_support/property_runs';
-import { type JsonValue, jsonDecode, ListTextForm, textForm } from './json';
+import { type JsonValue, jsonDecode, textForm } from './json';
+import { ListTextBytes } from './list_text';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -54,12 +55,12 @@ describe('textForm on generated values', () => {
   it('prints a list losing elements one at a time as the text form of the whole, each element printed once', () => {
     fc.assert(
       fc.property(fc.array(decodedValue, { maxLength: 12 }), fc.array(fc.nat()), (list, removals) => {
-        const texts = new ListTextForm();
-        expect(texts.of(list)).toBe(expectedText(list));
+        const texts = new ListTextBytes();
+        expect(texts.of(list).toString()).toBe(expectedText(list));
         for (const at of removals) {
           if (list.length === 0) break;
           list.splice(at % list.length, 1);
-          expect(texts.of(list)).toBe(expectedText(list));
+          expect(texts.of(list).toString()).toBe(expectedText(list));
         }
       }),
       propertyRuns(1000),
