@@ -24,6 +24,8 @@ import { makeIcons } from './icons.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // quick runs (the unit test) build apart, so that they never pull the files from under a full run
+// runs side by side on one machine each take their own range, since two probes can find the same port free
+const BASE_PORT = Number(process.env.BENCH_PORT ?? 47310);
 const OUT_DIR = join(ROOT, 'dist-bench', process.argv.includes('--quick') ? 'quick' : 'full');
 const DEVICE = devices['Pixel 7'];
 
@@ -382,7 +384,7 @@ async function measureConsole() {
       res.end(page);
     }
   });
-  const port = await freePort(47410);
+  const port = await freePort(BASE_PORT + 100);
   await new Promise((done) => server.listen(port, '127.0.0.1', done));
   const plain = spawn(
     process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -1268,7 +1270,7 @@ async function buildAll(port) {
 }
 
 async function main() {
-  const port = await freePort(47310);
+  const port = await freePort(BASE_PORT);
   origin = `http://127.0.0.1:${port}`;
   await buildAll(port);
   const server = await serveStatic([OUT_DIR, ROOT], port);
