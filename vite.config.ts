@@ -5,6 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { E2E_ORIGIN } from './e2e/port.ts';
 import { contentSecurityPolicy, resolveStoryImageUrl } from './scripts/build_settings.ts';
 import { compileHintPlugin } from './scripts/compile_hint.ts';
+import { lazyDefaultThemePlugin } from './scripts/lazy_default_theme.ts';
 import { pageRelativeAssetUrl, prerenderPlugin } from './scripts/prerender.ts';
 
 // The built page carries its own policy: the host serves plain files and cannot add headers.
@@ -35,6 +36,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       cspPlugin(storyImageUrl, development),
+      lazyDefaultThemePlugin(import.meta.dirname),
       compileHintPlugin(),
       prerenderPlugin({
         define,
