@@ -258,6 +258,61 @@ test.describe('the first frame, drawn at build time', () => {
   });
 });
 
+/** The style cache's classes that elements carry and that no rule of the page's style sheets names. */
+function classesWithoutRules(frame: Frame): Promise<string[]> {
+  return frame.evaluate(() => {
+    const named = new Set<string>();
+    const visit = (rules: CSSRuleList) => {
+      for (const rule of rules) {
+        if (rule instanceof CSSStyleRule)
+          for (const name of rule.selectorText.match(/\.css-[\w-]+/g) ?? []) named.add(name.slice(1));
+        if ('cssRules' in rule) visit((rule as CSSGroupingRule).cssRules);
+      }
+    };
+    for (const sheet of document.styleSheets) visit(sheet.cssRules);
+    const carried = [...document.querySelectorAll('[class*="css-"]')].flatMap((element) =>
+      [...element.classList].filter((name) => name.startsWith('css-')),
+    );
+    return [...new Set(carried)].filter((name) => !named.has(name));
+  });
+}
+
+test.describe('the drawn styles once the module has taken them over', () => {
+  // the frames list the classes Material UI composes its drawn ones from without their rules: no element
+  // may ever carry one of those, or it would be drawn unstyled (the slides draw no such class)
+  for (const { entry, use } of [
+    {
+      entry: 'main' as const,
+      use: async (sim: Simulator) => {
+        await sim.frame.getByRole('checkbox', { name: 'This is a suspicious detection' }).check();
+        await sim.frame.getByRole('textbox', { name: 'Please enter your comment' }).fill('a comment');
+        await sim.frame.getByRole('button', { name: 'Submit' }).focus();
+      },
+    },
+    {
+      entry: 'notifications' as const,
+      use: async (sim: Simulator) => {
+        await expect(sim.frame.getByRole('button', { name: 'Keep' })).toBeVisible();
+      },
+    },
+    {
+      entry: 'stories' as const,
+      use: async (sim: Simulator) => {
+        await expect(sim.frame.getByText('Hello World')).toBeVisible();
+      },
+    },
+  ]) {
+    test(`${entry}: every class an element carries has its rules, drawn and after use`, async ({ sim }) => {
+      await sim.open(entry, { notificationsJson: JSON.stringify([permission('Torch')]) });
+      const frame = sim.moduleFrame();
+      expect(await frame.locator('[class*="css-"]').count()).toBeGreaterThan(0);
+      expect(await classesWithoutRules(frame)).toEqual([]);
+      await use(sim);
+      expect(await classesWithoutRules(frame)).toEqual([]);
+    });
+  }
+});
+
 test.describe('input before the module is live', () => {
   test('a comment typed and a choice tapped on the drawn frame are not taken, so nothing disagrees later', async ({
     sim,

@@ -1,4 +1,10 @@
-import { frameStyleHashes, frameTemplate, sha256Base64, styleAttributeValues } from './prerender';
+import {
+  frameStyleHashes,
+  frameTemplate,
+  placeFrames,
+  sha256Base64,
+  styleAttributeValues,
+} from './prerender';
 
 describe('the prerender stage', () => {
   it('reads style attributes as the browser will, entities decoded, and nothing from text', () => {
@@ -42,5 +48,31 @@ describe('the prerender stage', () => {
     expect(() =>
       frameTemplate('main', { html: '', styles: [{ key: 'css', ids: ['a'], css: '.a{}</STYLE><script>' }] }),
     ).toThrow(/end their element early/);
+  });
+
+  it.each([
+    [
+      'before the module script, whatever the head holds before it',
+      '<head><meta charset="UTF-8" /><title>T</title><script type="module" src="./m.js"></script>' +
+        '<link rel="stylesheet" href="./m.css"></head><body><div id="root"></div></body>',
+    ],
+    ['in a head with no script', '<head><title>T</title></head><body><div id="root"></div></body>'],
+  ])('puts the frames at the end of the body and their start script first in the head: %s', (_case, page) => {
+    const html = placeFrames(
+      page,
+      ['<template data-frame="a"></template>', '<template data-frame="b"></template>'],
+      'assets/s.js',
+    );
+    const scripts = [...html.matchAll(/<script[^>]*>/g)].map((match) => match[0]);
+    expect(scripts[0]).toBe('<script defer blocking="render" src="./assets/s.js">');
+    expect(html.indexOf(scripts[0] ?? '')).toBeLessThan(html.indexOf('</head>'));
+    expect(html).toMatch(
+      /<div id="root"><\/div><template data-frame="a"><\/template>\n<template data-frame="b"><\/template>\n\s*<\/body>$/,
+    );
+  });
+
+  it('refuses a page without a head or a body', () => {
+    expect(() => placeFrames('<body></body>', [], 's.js')).toThrow(/lacks its head or body/);
+    expect(() => placeFrames('<head></head>', [], 's.js')).toThrow(/lacks its head or body/);
   });
 });

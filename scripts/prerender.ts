@@ -1,7 +1,7 @@
 // The build's prerender stage: after `vite build` has written the module, it draws each entry point's
 // first frame (markup and the styles of exactly that frame) into the built index.html, so that the
 // WebView paints the screen before any script runs; the client then hydrates it. Each frame waits in
-// its own <template>; a small classic script at the end of the body shows the one the page names.
+// its own <template>; a small classic script, deferred from the head, shows the one the page names.
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -96,6 +96,22 @@ export function frameStyleHashes(frames: readonly RenderedFrame[]): string[] {
   return [...new Set(texts)].map(sha256Base64).sort();
 }
 
+/**
+ * Puts the frames at the end of the page's body and the script that shows one of them in its head, ahead
+ * of every other script there: deferred, it downloads while the page is parsed and runs once the frames
+ * are in, before the module's script (deferred scripts and module scripts run in the order they appear);
+ * render-blocking, the browser draws no empty page in between, and the first frame it draws is the screen.
+ */
+export function placeFrames(html: string, templates: readonly string[], startFile: string): string {
+  const head = html.indexOf('</head>');
+  const body = html.lastIndexOf('</body>');
+  if (head === -1 || body === -1 || body < head) throw new Error('index.html lacks its head or body');
+  const firstScript = html.slice(0, head).search(/<script[\s>]/i);
+  const at = firstScript === -1 ? head : firstScript;
+  const start = `<script defer blocking="render" src="./${startFile}"></script>\n    `;
+  return `${html.slice(0, at)}${start}${html.slice(at, body)}${templates.join('\n')}\n  ${html.slice(body)}`;
+}
+
 export interface PrerenderOptions {
   /** The page's policy for the given style hashes. */
   readonly policy: (styleHashes: readonly string[]) => string;
@@ -175,17 +191,13 @@ export function prerenderPlugin(options: PrerenderOptions): Plugin {
         const startFile = `assets/frame_start-${createHash('sha256').update(startCode).digest('hex').slice(0, 8)}.js`;
         writeFileSync(join(outDir, startFile), startCode);
         let html = readFileSync(page, 'utf8');
-        if (!META.test(html) || !html.includes('</body>'))
-          throw new Error('index.html lacks its policy or body');
+        if (!META.test(html)) throw new Error('index.html lacks its policy');
         html = html.replace(
           META,
           (_whole, before: string, after: string) =>
             `${before}${options.policy(frameStyleHashes(frames))}${after}`,
         );
-        html = html.replace(
-          '</body>',
-          `${templates.join('\n')}\n    <script src="./${startFile}"></script>\n  </body>`,
-        );
+        html = placeFrames(html, templates, startFile);
         writeFileSync(page, html);
       } finally {
         rmSync(serverDir, { recursive: true, force: true });

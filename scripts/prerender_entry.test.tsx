@@ -23,18 +23,19 @@ describe('drawing the first frames', () => {
     expect(frame.styles.some((style) => style.key === 'css-global')).toBe(true);
   });
 
-  it('keeps the styles of the classes a drawn class is composed from, so the client makes none again', async () => {
+  it('lists the classes a drawn class is composed from without their rules, so the client makes none again', async () => {
     // as Material UI's buttons wrap their base: a component in between hands its class name on
     const Base = styled('div')({ color: 'red' });
     const Wrapped = styled((props: { className?: string }) => <Base {...props} />)({ margin: 3 });
     const frame = await renderApp('composed', <Wrapped />);
     const drawn = frame.html.match(/css-(\w+)/)?.[1];
-    const regular = frame.styles.find((style) => style.key === 'css');
-    const composedFrom = regular?.ids.filter((id) => id !== drawn) ?? [];
+    const regular = frame.styles.filter((style) => style.key === 'css');
+    expect(regular).toHaveLength(1);
+    const composedFrom = regular[0]?.ids.filter((id) => id !== drawn) ?? [];
     expect(composedFrom).toHaveLength(1);
+    expect(regular[0]?.ids).toContain(drawn);
     expect(frame.html).not.toContain(`css-${composedFrom[0]}`);
-    expect(regular?.css).toContain(`.css-${composedFrom[0]}{margin:3px;}`);
-    expect(regular?.css).toContain(`.css-${drawn}{color:red;margin:3px;}`);
+    expect(regular[0]?.css).toBe(`.css-${drawn}{color:red;margin:3px;}`);
   });
 
   it('draws every entry point', () => {

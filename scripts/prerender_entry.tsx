@@ -61,9 +61,18 @@ export async function renderApp(name: string, app: ReactNode): Promise<RenderedF
       `the first frame of "${name}" could not be drawn: ${String(failures[0])}`,
     );
   }
-  // every class the render made, not only those the markup names: a styled component that wraps
-  // another makes a class of its own styles first and composes the drawn class from it; the client
-  // would serialise and insert each of those again while it takes the frame over
-  const made = Object.keys(cache.inserted).map((id) => `${cache.key}-${id}`);
-  return { html, styles: extractCriticalToChunks(`${html} ${made.join(' ')}`).styles };
+  // a styled component that wraps another makes a class of its own styles first and composes the drawn
+  // class from it: no element carries that class, so its rules are left out, but its id is listed with
+  // the drawn ones, so that the client's cache counts it as inserted and makes none of it again
+  const { styles } = extractCriticalToChunks(html);
+  const listed = new Set(styles.flatMap((style) => style.ids));
+  const composedOnly = Object.keys(cache.inserted).filter(
+    (id) => !listed.has(id) && cache.registered[`${cache.key}-${id}`] !== undefined,
+  );
+  return {
+    html,
+    styles: styles.map((style) =>
+      style.key === cache.key ? { ...style, ids: [...style.ids, ...composedOnly] } : style,
+    ),
+  };
 }

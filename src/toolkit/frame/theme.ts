@@ -22,11 +22,12 @@ export interface FrameThemeData {
 
 /**
  * The platform's own text face, nothing downloaded: Roboto is Android's system font, -apple-system reaches
- * San Francisco on iOS (which has no Roboto), and desktop browsers find theirs further on. Text is laid out
- * once in its final face, so nothing shifts when a font arrives.
+ * San Francisco on iOS (which has no Roboto), and `system-ui` names any other platform's face. Text is laid
+ * out once in its final face, so nothing shifts when a font arrives; and since the browser looks each
+ * family up in turn until one is installed, only the two phones' own faces come before `system-ui`, which
+ * every platform has.
  */
-export const PLATFORM_FONTS =
-  'Roboto, -apple-system, BlinkMacSystemFont, "Segoe UI", "Helvetica Neue", Arial, sans-serif';
+export const PLATFORM_FONTS = 'Roboto, -apple-system, system-ui, sans-serif';
 
 /** Maps a frame's theme onto Material UI: accent becomes the secondary palette colour. */
 export function makeTheme(data: FrameThemeData | undefined): Theme {
