@@ -1,5 +1,5 @@
-// Runs as a small classic script at the end of the body, before the module's script: it shows the
-// entry point's first frame, drawn at build time, so that the page paints before any module runs.
+// Runs as a small deferred classic script, once the page is parsed and before the module's script: it
+// shows the entry point's first frame, drawn at build time, so that the page paints before any module runs.
 import { entryName } from './entry_name';
 import { PRERENDERED_ATTRIBUTE } from './toolkit/frame/frame_markers';
 import { markPlatform } from './toolkit/platform';
