@@ -354,6 +354,49 @@ test.describe('input before the module is live', () => {
   }
 });
 
+test.describe('a frame taken over in parts', () => {
+  test('report form: a tick, a comment and Submit on parts not live yet each take effect once', async ({
+    sim,
+    page,
+  }) => {
+    const problems = collectProblems(page);
+    await sim.open('main', { untilLive: false });
+    const frame = sim.moduleFrame();
+    // the form around its parts is live; the parts wait for input or for the page to be quiet
+    await frame.waitForFunction(
+      () =>
+        document.getElementById('root')?.inert === false &&
+        performance.getEntriesByName('trevolan:interactive', 'mark').length === 0,
+      undefined,
+      { polling: 'raf' },
+    );
+    const tapAt = async (locator: ReturnType<typeof sim.frame.getByRole>) => {
+      const box = (await locator.boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    await tapAt(sim.frame.getByText('This is a suspicious detection'));
+    const field = sim.frame.getByRole('textbox', { name: 'Please enter your comment' });
+    await tapAt(field);
+    await page.keyboard.type('early');
+    expect(await isLive(frame)).toBe(false);
+    await tapAt(sim.frame.getByRole('button', { name: 'Submit' }));
+
+    await expect.poll(async () => (await sim.calls('getBatteryLevel1')).length).toBe(1);
+    expect((await sim.calls('getBatteryLevel1'))[0]?.args).toEqual({
+      text: 'early',
+      suspiciousDetection: true,
+      falseDetection: false,
+    });
+    await expect(sim.frame.getByRole('checkbox', { name: 'This is a suspicious detection' })).toBeChecked();
+    await expect(sim.frame.locator('circle')).toHaveCount(1);
+    await expect(field).toHaveValue('');
+    await expect.poll(() => isLive(frame)).toBe(true);
+    await page.waitForTimeout(200);
+    expect(await sim.calls('getBatteryLevel1')).toHaveLength(1);
+    expect(problems).toEqual([]);
+  });
+});
+
 test.describe('platform sizes are right in the drawn frame', () => {
   for (const [device, userAgent, height] of [
     [

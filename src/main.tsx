@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { type MouseEvent, type ReactNode, Suspense, use, useId, useLayoutEffect, useRef } from 'react';
+import { type MouseEvent, memo, type ReactNode, Suspense, use, useId, useLayoutEffect, useRef } from 'react';
 import { HostMethod, reportChannel } from './host_bridge';
 import { PlatformException } from './toolkit/channel/errors';
 import { expectString } from './toolkit/channel/method_channel';
@@ -11,7 +11,7 @@ import { debugPrint } from './toolkit/console';
 import { AppFrame } from './toolkit/frame/app_frame';
 import { EN_US } from './toolkit/frame/locale';
 import { PageFrame } from './toolkit/frame/page_frame';
-import { FrameLive, runApp } from './toolkit/frame/run_app';
+import { FrameLive, FramePart, runApp } from './toolkit/frame/run_app';
 import type { FrameThemeData } from './toolkit/frame/theme';
 import { type BuildContext, ScreenState, ScreenView, StatefulScreen } from './toolkit/screen';
 import { spawn } from './toolkit/unhandled';
@@ -181,6 +181,7 @@ const prompt = (
     {PROMPT}
   </Typography>
 );
+const promptPart = <FramePart>{prompt}</FramePart>;
 
 const circle = {
   display: 'block',
@@ -226,7 +227,8 @@ const boxInputSx = {
   top: (BOX - boxTarget) / 2,
 } as const;
 
-function ChoiceRow({ text, ticked, onTextTap, onChanged }: ChoiceRowProps): ReactNode {
+// a tick draws again only the row whose box changed
+const ChoiceRow = memo(function ChoiceRow({ text, ticked, onTextTap, onChanged }: ChoiceRowProps): ReactNode {
   const id = useId();
   const box = useRef<HTMLInputElement>(null);
   // A tap that lands while the module takes over the frame drawn at build time toggles the box before
@@ -264,7 +266,7 @@ function ChoiceRow({ text, ticked, onTextTap, onChanged }: ChoiceRowProps): Reac
       </label>
     </div>
   );
-}
+});
 
 export class SecondRoute extends StatefulScreen {
   override createState(): _SecondRouteState {
@@ -367,33 +369,33 @@ export class _SecondRouteState extends ScreenState {
     spawn(this._startActivity());
   };
 
-  private _tapSuspicious(): void {
+  private readonly _tapSuspicious = (): void => {
     this.setState(() => {
       this.suspiciousDetection = !this.suspiciousDetection;
       if (this.suspiciousDetection) this.falseDetection = false;
     });
-  }
+  };
 
-  private _tapFalse(): void {
+  private readonly _tapFalse = (): void => {
     this.setState(() => {
       this.falseDetection = !this.falseDetection;
       if (this.falseDetection) this.suspiciousDetection = false;
     });
-  }
+  };
 
-  private _changeSuspicious(value: boolean): void {
+  private readonly _changeSuspicious = (value: boolean): void => {
     this.setState(() => {
       this.suspiciousDetection = value;
       if (value) this.falseDetection = false;
     });
-  }
+  };
 
-  private _changeFalse(value: boolean): void {
+  private readonly _changeFalse = (value: boolean): void => {
     this.setState(() => {
       this.falseDetection = value;
       if (value) this.suspiciousDetection = false;
     });
-  }
+  };
 
   /** Read at each build only: a focus change alone does not repaint the label. */
   private _labelColor(): string {
@@ -432,22 +434,24 @@ export class _SecondRouteState extends ScreenState {
     const key = `${this.commentMissing} ${labelColor}`;
     if (this._field?.key !== key) {
       const element = (
-        <ControllerTextField
-          controller={myController}
-          focusNode={this._focusNode}
-          label="Please enter your comment"
-          multiline
-          rows={2}
-          fullWidth
-          error={this.commentMissing}
-          helperText={this.commentMissing ? 'A comment is required!' : undefined}
-          onClick={this._fieldTap}
-          sx={fieldSx}
-          slotProps={{
-            inputLabel: { style: { color: labelColor } },
-            formHelperText: { role: 'alert' },
-          }}
-        />
+        <FramePart>
+          <ControllerTextField
+            controller={myController}
+            focusNode={this._focusNode}
+            label="Please enter your comment"
+            multiline
+            rows={2}
+            fullWidth
+            error={this.commentMissing}
+            helperText={this.commentMissing ? 'A comment is required!' : undefined}
+            onClick={this._fieldTap}
+            sx={fieldSx}
+            slotProps={{
+              inputLabel: { style: { color: labelColor } },
+              formHelperText: { role: 'alert' },
+            }}
+          />
+        </FramePart>
       );
       this._field = { key, element };
     }
@@ -456,14 +460,16 @@ export class _SecondRouteState extends ScreenState {
 
   private _formButtons(): ReactNode {
     this._buttons ??= (
-      <div style={{ display: 'flex', justifyContent: 'center', gap: 16, marginTop: 5 }}>
-        <Button variant="contained" onMouseDown={keepFocus} onClick={this._cancel} sx={cancelSx}>
-          Cancel
-        </Button>
-        <Button variant="contained" onMouseDown={keepFocus} onClick={this._submit} sx={submitSx}>
-          Submit
-        </Button>
-      </div>
+      <FramePart>
+        <div style={{ display: 'flex', justifyContent: 'center', gap: 16, marginTop: 5 }}>
+          <Button variant="contained" onMouseDown={keepFocus} onClick={this._cancel} sx={cancelSx}>
+            Cancel
+          </Button>
+          <Button variant="contained" onMouseDown={keepFocus} onClick={this._submit} sx={submitSx}>
+            Submit
+          </Button>
+        </div>
+      </FramePart>
     );
     return this._buttons;
   }
@@ -480,25 +486,27 @@ export class _SecondRouteState extends ScreenState {
           overflowY: 'auto',
         }}
       >
-        {prompt}
+        {promptPart}
         <div
           style={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
         >
           {this._commentField()}
-          <div>
-            <ChoiceRow
-              text="This is a suspicious detection"
-              ticked={this.suspiciousDetection}
-              onTextTap={() => this._tapSuspicious()}
-              onChanged={(value) => this._changeSuspicious(value)}
-            />
-            <ChoiceRow
-              text="This is a false detection"
-              ticked={this.falseDetection}
-              onTextTap={() => this._tapFalse()}
-              onChanged={(value) => this._changeFalse(value)}
-            />
-          </div>
+          <FramePart>
+            <div>
+              <ChoiceRow
+                text="This is a suspicious detection"
+                ticked={this.suspiciousDetection}
+                onTextTap={this._tapSuspicious}
+                onChanged={this._changeSuspicious}
+              />
+              <ChoiceRow
+                text="This is a false detection"
+                ticked={this.falseDetection}
+                onTextTap={this._tapFalse}
+                onChanged={this._changeFalse}
+              />
+            </div>
+          </FramePart>
         </div>
         {/* the last row ends 11 px below its text, so the buttons keep their distance from it */}
         {this._formButtons()}
