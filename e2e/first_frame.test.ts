@@ -395,6 +395,41 @@ test.describe('a frame taken over in parts', () => {
     expect(await sim.calls('getBatteryLevel1')).toHaveLength(1);
     expect(problems).toEqual([]);
   });
+
+  test('Navigation Center: Back on the app bar answers once while the body waits for the list', async ({
+    sim,
+    page,
+  }) => {
+    const problems = collectProblems(page);
+    await sim.open('notifications', { untilLive: false, policies: { getJson: { kind: 'hold' } } });
+    const frame = sim.moduleFrame();
+    await frame.waitForFunction(
+      () =>
+        document.getElementById('root')?.inert === false &&
+        performance.getEntriesByName('trevolan:interactive', 'mark').length === 0,
+      undefined,
+      { polling: 'raf' },
+    );
+    await frame.evaluate(() => {
+      const selectors = ['header', '[role="progressbar"]', 'main button'];
+      (window as { drawnNodes?: Element[] }).drawnNodes = selectors.map((s) => document.querySelector(s)!);
+    });
+    const back = (await sim.frame.getByRole('button', { name: 'Back' }).boundingBox())!;
+    await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2);
+    await expect.poll(async () => (await sim.calls('backToHomeFragment')).length).toBe(1);
+    // the body, left alone and redrawn after the reply, is taken over in place, not drawn anew
+    await expect.poll(() => isLive(frame)).toBe(true);
+    expect(
+      await frame.evaluate(() => {
+        const drawn = (window as { drawnNodes?: Element[] }).drawnNodes ?? [];
+        const now = ['header', '[role="progressbar"]', 'main button'].map((s) => document.querySelector(s));
+        return drawn.length === 3 && now.every((node, i) => node === drawn[i]);
+      }),
+    ).toBe(true);
+    expect(await sim.calls('backToHomeFragment')).toHaveLength(1);
+    expect(await sim.calls('getJson')).toHaveLength(1);
+    expect(problems).toEqual([]);
+  });
 });
 
 test.describe('platform sizes are right in the drawn frame', () => {

@@ -4,6 +4,7 @@ import {
   use,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -154,7 +155,10 @@ function PartGate({ part }: { readonly part: Part }): null {
 export function FramePart({ children }: { readonly children: ReactNode }): ReactNode {
   const [part] = useState(() => new Part());
   const [drawn] = useState(children);
-  // new content cannot wait: React would have to draw the part anew instead of taking it over
+  const [live, setLive] = useState(false);
+  // New content waits until the part is live: React takes a waiting part over only as it was drawn, and draws
+  // it anew, throwing the drawn elements away, if the part changes before.
+  const shown = live ? children : drawn;
   if (children !== drawn) part.openNow();
   useLayoutEffect(() => {
     if (!part.live) {
@@ -166,21 +170,26 @@ export function FramePart({ children }: { readonly children: ReactNode }): React
       part.openNow();
     };
   }, [part]);
-  return (
-    <Suspense fallback={null}>
-      <PartGate part={part} />
-      {children}
-      <PartLive part={part} />
-    </Suspense>
+  // the same element while the content waits, so that nothing reaches the waiting boundary
+  return useMemo(
+    () => (
+      <Suspense fallback={null}>
+        <PartGate part={part} />
+        {shown}
+        <PartLive part={part} onLive={setLive} />
+      </Suspense>
+    ),
+    [part, shown],
   );
 }
 
-function PartLive({ part }: { readonly part: Part }): null {
+function PartLive({ part, onLive }: { readonly part: Part; readonly onLive: (live: true) => void }): null {
   useLayoutEffect(() => {
     part.live = true;
     waitingParts.delete(part);
+    onLive(true);
     markLive();
-  }, [part]);
+  }, [part, onLive]);
   return null;
 }
 
