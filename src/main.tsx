@@ -268,6 +268,37 @@ const ChoiceRow = memo(function ChoiceRow({ text, ticked, onTextTap, onChanged }
   );
 });
 
+// The card's frame is drawn again at each build: the same style objects let React pass its elements by.
+const pageScrollStyle = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
+const pageCentreStyle = {
+  margin: 'auto 0',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+} as const;
+const cardPlaceStyle = { position: 'relative', alignSelf: 'stretch' } as const;
+const cardSx = { backgroundColor: CARD_WHITE, margin: '24px 40px', minWidth: 'min(280px, 100%)' } as const;
+const cardContentStyle = {
+  padding: '20px 24px 24px',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  overflowY: 'auto',
+} as const;
+const fieldAndChoicesStyle = {
+  alignSelf: 'stretch',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+} as const;
+
 export class SecondRoute extends StatefulScreen {
   override createState(): _SecondRouteState {
     return new _SecondRouteState();
@@ -411,13 +442,10 @@ export class _SecondRouteState extends ScreenState {
     return (
       <PageFrame
         body={
-          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-            <div style={{ margin: 'auto 0', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <div ref={_formKey.carry} style={{ position: 'relative', alignSelf: 'stretch' }}>
-                <Paper
-                  elevation={1}
-                  sx={{ backgroundColor: CARD_WHITE, margin: '24px 40px', minWidth: 'min(280px, 100%)' }}
-                >
+          <div style={pageScrollStyle}>
+            <div style={pageCentreStyle}>
+              <div ref={_formKey.carry} style={cardPlaceStyle}>
+                <Paper elevation={1} sx={cardSx}>
                   {this._cardContent()}
                 </Paper>
               </div>
@@ -476,20 +504,9 @@ export class _SecondRouteState extends ScreenState {
 
   private _cardContent(): ReactNode {
     return (
-      <div
-        style={{
-          padding: '20px 24px 24px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflowY: 'auto',
-        }}
-      >
+      <div style={cardContentStyle}>
         {promptPart}
-        <div
-          style={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
-        >
+        <div style={fieldAndChoicesStyle}>
           {this._commentField()}
           <FramePart>
             <div>
