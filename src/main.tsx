@@ -11,7 +11,7 @@ import { debugPrint } from './toolkit/console';
 import { AppFrame } from './toolkit/frame/app_frame';
 import { EN_US } from './toolkit/frame/locale';
 import { PageFrame } from './toolkit/frame/page_frame';
-import { FrameLive, FramePart, runApp } from './toolkit/frame/run_app';
+import { FrameLive, runApp } from './toolkit/frame/run_app';
 import type { FrameThemeData } from './toolkit/frame/theme';
 import { type BuildContext, ScreenState, ScreenView, StatefulScreen } from './toolkit/screen';
 import { spawn } from './toolkit/unhandled';
@@ -181,7 +181,6 @@ const prompt = (
     {PROMPT}
   </Typography>
 );
-const promptPart = <FramePart>{prompt}</FramePart>;
 
 const circle = {
   display: 'block',
@@ -462,24 +461,22 @@ export class _SecondRouteState extends ScreenState {
     const key = `${this.commentMissing} ${labelColor}`;
     if (this._field?.key !== key) {
       const element = (
-        <FramePart>
-          <ControllerTextField
-            controller={myController}
-            focusNode={this._focusNode}
-            label="Please enter your comment"
-            multiline
-            rows={2}
-            fullWidth
-            error={this.commentMissing}
-            helperText={this.commentMissing ? 'A comment is required!' : undefined}
-            onClick={this._fieldTap}
-            sx={fieldSx}
-            slotProps={{
-              inputLabel: { style: { color: labelColor } },
-              formHelperText: { role: 'alert' },
-            }}
-          />
-        </FramePart>
+        <ControllerTextField
+          controller={myController}
+          focusNode={this._focusNode}
+          label="Please enter your comment"
+          multiline
+          rows={2}
+          fullWidth
+          error={this.commentMissing}
+          helperText={this.commentMissing ? 'A comment is required!' : undefined}
+          onClick={this._fieldTap}
+          sx={fieldSx}
+          slotProps={{
+            inputLabel: { style: { color: labelColor } },
+            formHelperText: { role: 'alert' },
+          }}
+        />
       );
       this._field = { key, element };
     }
@@ -488,16 +485,14 @@ export class _SecondRouteState extends ScreenState {
 
   private _formButtons(): ReactNode {
     this._buttons ??= (
-      <FramePart>
-        <div style={{ display: 'flex', justifyContent: 'center', gap: 16, marginTop: 5 }}>
-          <Button variant="contained" onMouseDown={keepFocus} onClick={this._cancel} sx={cancelSx}>
-            Cancel
-          </Button>
-          <Button variant="contained" onMouseDown={keepFocus} onClick={this._submit} sx={submitSx}>
-            Submit
-          </Button>
-        </div>
-      </FramePart>
+      <div style={{ display: 'flex', justifyContent: 'center', gap: 16, marginTop: 5 }}>
+        <Button variant="contained" onMouseDown={keepFocus} onClick={this._cancel} sx={cancelSx}>
+          Cancel
+        </Button>
+        <Button variant="contained" onMouseDown={keepFocus} onClick={this._submit} sx={submitSx}>
+          Submit
+        </Button>
+      </div>
     );
     return this._buttons;
   }
@@ -505,25 +500,23 @@ export class _SecondRouteState extends ScreenState {
   private _cardContent(): ReactNode {
     return (
       <div style={cardContentStyle}>
-        {promptPart}
+        {prompt}
         <div style={fieldAndChoicesStyle}>
           {this._commentField()}
-          <FramePart>
-            <div>
-              <ChoiceRow
-                text="This is a suspicious detection"
-                ticked={this.suspiciousDetection}
-                onTextTap={this._tapSuspicious}
-                onChanged={this._changeSuspicious}
-              />
-              <ChoiceRow
-                text="This is a false detection"
-                ticked={this.falseDetection}
-                onTextTap={this._tapFalse}
-                onChanged={this._changeFalse}
-              />
-            </div>
-          </FramePart>
+          <div>
+            <ChoiceRow
+              text="This is a suspicious detection"
+              ticked={this.suspiciousDetection}
+              onTextTap={this._tapSuspicious}
+              onChanged={this._changeSuspicious}
+            />
+            <ChoiceRow
+              text="This is a false detection"
+              ticked={this.falseDetection}
+              onTextTap={this._tapFalse}
+              onChanged={this._changeFalse}
+            />
+          </div>
         </div>
         {/* the last row ends 11 px below its text, so the buttons keep their distance from it */}
         {this._formButtons()}

@@ -20,7 +20,6 @@ import { AppFrame } from '../../toolkit/frame/app_frame';
 import { EN_US } from '../../toolkit/frame/locale';
 import { PageFrame } from '../../toolkit/frame/page_frame';
 import { loadDialogLayer } from '../../toolkit/frame/page_stack';
-import { FramePart } from '../../toolkit/frame/run_app';
 import { inIdleTime } from '../../toolkit/idle';
 import { type JsonValue, textForm } from '../../toolkit/json';
 import { type JsonText, jsonText, jsonTextFromUtf8 } from '../../toolkit/json_utf8';
@@ -459,8 +458,7 @@ export class _DashboardState extends ScreenState {
       <PageFrame
         appBar={this._appBarElement}
         body={
-          // the app bar answers first; the body is taken over when reached, when the list comes or when quiet
-          <FramePart>
+          <>
             {this.updatedJson === undefined && !this._loadFailed && (
               // over the top of the body, in the page's own colours: the page does not move when the list arrives
               <LinearProgress aria-label="Loading notifications" sx={loadingBar} />
@@ -477,7 +475,7 @@ export class _DashboardState extends ScreenState {
                 {LOAD_FAILED_MESSAGE}
               </p>
             ) : null}
-          </FramePart>
+          </>
         }
       />
     );
