@@ -51,8 +51,10 @@ describe('a rebuild of the report form', () => {
 
   it('draws again only the boxes whose tick changed', () => {
     render(<AppFrame debugBanner={false} home={<ScreenView screen={new SecondRoute()} />} />);
-    const suspicious = screen.getByRole('checkbox', { name: 'This is a suspicious detection' });
-    const falseOne = screen.getByRole('checkbox', { name: 'This is a false detection' });
+    const suspicious = screen.getByRole<HTMLInputElement>('checkbox', {
+      name: 'This is a suspicious detection',
+    });
+    const falseOne = screen.getByRole<HTMLInputElement>('checkbox', { name: 'This is a false detection' });
     const steps: [() => void, boolean, boolean, number][] = [
       // the first choice ticked: its box alone changes
       [() => fireEvent.click(screen.getByText('This is a suspicious detection')), true, false, 1],
