@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { type MouseEvent, type ReactNode, Suspense, use, useId, useLayoutEffect, useRef } from 'react';
+import { type MouseEvent, memo, type ReactNode, Suspense, use, useId, useLayoutEffect, useRef } from 'react';
 import { HostMethod, reportChannel } from './host_bridge';
 import { PlatformException } from './toolkit/channel/errors';
 import { expectString } from './toolkit/channel/method_channel';
@@ -226,7 +226,8 @@ const boxInputSx = {
   top: (BOX - boxTarget) / 2,
 } as const;
 
-function ChoiceRow({ text, ticked, onTextTap, onChanged }: ChoiceRowProps): ReactNode {
+// a tick draws again only the row whose box changed
+const ChoiceRow = memo(function ChoiceRow({ text, ticked, onTextTap, onChanged }: ChoiceRowProps): ReactNode {
   const id = useId();
   const box = useRef<HTMLInputElement>(null);
   // A tap that lands while the module takes over the frame drawn at build time toggles the box before
@@ -264,7 +265,38 @@ function ChoiceRow({ text, ticked, onTextTap, onChanged }: ChoiceRowProps): Reac
       </label>
     </div>
   );
-}
+});
+
+// The card's frame is drawn again at each build: the same style objects let React pass its elements by.
+const pageScrollStyle = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
+const pageCentreStyle = {
+  margin: 'auto 0',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+} as const;
+const cardPlaceStyle = { position: 'relative', alignSelf: 'stretch' } as const;
+const cardSx = { backgroundColor: CARD_WHITE, margin: '24px 40px', minWidth: 'min(280px, 100%)' } as const;
+const cardContentStyle = {
+  padding: '20px 24px 24px',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  overflowY: 'auto',
+} as const;
+const fieldAndChoicesStyle = {
+  alignSelf: 'stretch',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+} as const;
 
 export class SecondRoute extends StatefulScreen {
   override createState(): _SecondRouteState {
@@ -367,33 +399,33 @@ export class _SecondRouteState extends ScreenState {
     spawn(this._startActivity());
   };
 
-  private _tapSuspicious(): void {
+  private readonly _tapSuspicious = (): void => {
     this.setState(() => {
       this.suspiciousDetection = !this.suspiciousDetection;
       if (this.suspiciousDetection) this.falseDetection = false;
     });
-  }
+  };
 
-  private _tapFalse(): void {
+  private readonly _tapFalse = (): void => {
     this.setState(() => {
       this.falseDetection = !this.falseDetection;
       if (this.falseDetection) this.suspiciousDetection = false;
     });
-  }
+  };
 
-  private _changeSuspicious(value: boolean): void {
+  private readonly _changeSuspicious = (value: boolean): void => {
     this.setState(() => {
       this.suspiciousDetection = value;
       if (value) this.falseDetection = false;
     });
-  }
+  };
 
-  private _changeFalse(value: boolean): void {
+  private readonly _changeFalse = (value: boolean): void => {
     this.setState(() => {
       this.falseDetection = value;
       if (value) this.suspiciousDetection = false;
     });
-  }
+  };
 
   /** Read at each build only: a focus change alone does not repaint the label. */
   private _labelColor(): string {
@@ -409,13 +441,10 @@ export class _SecondRouteState extends ScreenState {
     return (
       <PageFrame
         body={
-          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-            <div style={{ margin: 'auto 0', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <div ref={_formKey.carry} style={{ position: 'relative', alignSelf: 'stretch' }}>
-                <Paper
-                  elevation={1}
-                  sx={{ backgroundColor: CARD_WHITE, margin: '24px 40px', minWidth: 'min(280px, 100%)' }}
-                >
+          <div style={pageScrollStyle}>
+            <div style={pageCentreStyle}>
+              <div ref={_formKey.carry} style={cardPlaceStyle}>
+                <Paper elevation={1} sx={cardSx}>
                   {this._cardContent()}
                 </Paper>
               </div>
@@ -470,33 +499,22 @@ export class _SecondRouteState extends ScreenState {
 
   private _cardContent(): ReactNode {
     return (
-      <div
-        style={{
-          padding: '20px 24px 24px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflowY: 'auto',
-        }}
-      >
+      <div style={cardContentStyle}>
         {prompt}
-        <div
-          style={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
-        >
+        <div style={fieldAndChoicesStyle}>
           {this._commentField()}
           <div>
             <ChoiceRow
               text="This is a suspicious detection"
               ticked={this.suspiciousDetection}
-              onTextTap={() => this._tapSuspicious()}
-              onChanged={(value) => this._changeSuspicious(value)}
+              onTextTap={this._tapSuspicious}
+              onChanged={this._changeSuspicious}
             />
             <ChoiceRow
               text="This is a false detection"
               ticked={this.falseDetection}
-              onTextTap={() => this._tapFalse()}
-              onChanged={(value) => this._changeFalse(value)}
+              onTextTap={this._tapFalse}
+              onChanged={this._changeFalse}
             />
           </div>
         </div>

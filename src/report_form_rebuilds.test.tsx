@@ -5,8 +5,8 @@ import { installScriptedHost, removeScriptedHost } from './test_support/host';
 import { AppFrame } from './toolkit/frame/app_frame';
 import { ScreenView } from './toolkit/screen';
 
-// every draw of the comment field's input and of the form's buttons, counted
-const drawn = vi.hoisted(() => ({ input: 0, buttons: 0 }));
+// every draw of the comment field's input, of the form's buttons and of the choices' boxes, counted
+const drawn = vi.hoisted(() => ({ input: 0, buttons: 0, boxes: 0 }));
 function counted(part: keyof typeof drawn) {
   return async (load: () => Promise<unknown>) => {
     const real = (await load()) as { default: Parameters<typeof createElement>[0] };
@@ -20,6 +20,7 @@ function counted(part: keyof typeof drawn) {
 }
 vi.mock('@mui/material/OutlinedInput', counted('input'));
 vi.mock('@mui/material/Button', counted('buttons'));
+vi.mock('@mui/material/Checkbox', counted('boxes'));
 
 beforeEach(() => {
   myController.clear();
@@ -40,11 +41,33 @@ describe('a rebuild of the report form', () => {
 
     fireEvent.click(screen.getByText('This is a suspicious detection'));
     expect(choice).toBeChecked();
-    expect(drawn).toEqual(before);
+    expect([drawn.input, drawn.buttons]).toEqual([before.input, before.buttons]);
 
     fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
     expect(screen.getByRole('alert')).toHaveTextContent('A comment is required!');
     expect(drawn.input).toBeGreaterThan(before.input);
     expect(drawn.buttons).toBe(before.buttons);
+  });
+
+  it('draws again only the boxes whose tick changed', () => {
+    render(<AppFrame debugBanner={false} home={<ScreenView screen={new SecondRoute()} />} />);
+    const suspicious = screen.getByRole<HTMLInputElement>('checkbox', {
+      name: 'This is a suspicious detection',
+    });
+    const falseOne = screen.getByRole<HTMLInputElement>('checkbox', { name: 'This is a false detection' });
+    const steps: [() => void, boolean, boolean, number][] = [
+      // the first choice ticked: its box alone changes
+      [() => fireEvent.click(screen.getByText('This is a suspicious detection')), true, false, 1],
+      // the other ticked: both change, one unticked and one ticked
+      [() => fireEvent.click(falseOne), false, true, 2],
+      // a Submit that only shows the error leaves both boxes as they are
+      [() => fireEvent.click(screen.getByRole('button', { name: 'Submit' })), false, true, 0],
+    ];
+    for (const [step, suspiciousTicked, falseTicked, redrawn] of steps) {
+      const before = drawn.boxes;
+      step();
+      expect([suspicious.checked, falseOne.checked]).toEqual([suspiciousTicked, falseTicked]);
+      expect(drawn.boxes - before).toBe(redrawn);
+    }
   });
 });

@@ -20,6 +20,8 @@ export abstract class ScreenState {
   private _rebuild: (() => void) | null = null;
   private _rebuildPending = false;
   private _disposed = false;
+  /** What the first build drew, while the screen waits for its first commit. */
+  private _firstBuild: { readonly element: ReactNode } | null = null;
 
   get mounted(): boolean {
     return !this._disposed;
@@ -50,9 +52,21 @@ export abstract class ScreenState {
     flushSync(() => this.setState(change));
   }
 
+  /** @internal what ScreenView draws */
+  _render(): ReactNode {
+    if (this._rebuild !== null) return this.build(this.context);
+    // React may render an uncommitted screen again (a hydration restarted by a tap). A change made meanwhile
+    // waits for the commit, so the render draws what the first one did: anything else would not match the
+    // frame drawn at build time, and React would throw that frame away and draw it again from nothing.
+    if (this._firstBuild === null || !this._rebuildPending)
+      this._firstBuild = { element: this.build(this.context) };
+    return this._firstBuild.element;
+  }
+
   /** @internal wiring used by ScreenView, once the screen is committed */
   _attach(rebuild: () => void): void {
     this._rebuild = rebuild;
+    this._firstBuild = null;
     if (this._rebuildPending) {
       this._rebuildPending = false;
       rebuild();
@@ -102,5 +116,5 @@ export function ScreenView({ screen }: { screen: StatefulScreen }): ReactNode {
   if (state.context.pageStack !== pageStack || state.context.theme !== theme) {
     state.context = { pageStack, theme };
   }
-  return state.build(state.context);
+  return state._render();
 }

@@ -33,6 +33,18 @@ export function AppFrame({
   // Material's own provider would give this theme to the system's provider in the same way, but its
   // import brings the CSS-variables provider along (about 4 KB compressed), which no frame uses
   const muiTheme = useMemo(() => ({ ...makeTheme(theme), vars: null }), [theme]);
+  // the same style object from build to build, which React passes by without comparing it
+  const frameStyle = useMemo(
+    () =>
+      ({
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        background: muiTheme.palette.background.default,
+      }) as const,
+    [muiTheme],
+  );
   const [stack] = useState(() => new PageStack(home));
   stack.setHome(home);
   const locale = resolveLocale(supportedLocales, typeof navigator === 'undefined' ? [] : navigator.languages);
@@ -48,16 +60,7 @@ export function AppFrame({
   return (
     <ThemeProvider theme={muiTheme}>
       {root && <CssBaseline />}
-      <div
-        lang={localeTag(locale)}
-        style={{
-          position: 'relative',
-          width: '100%',
-          height: '100%',
-          overflow: 'hidden',
-          background: muiTheme.palette.background.default,
-        }}
-      >
+      <div lang={localeTag(locale)} style={frameStyle}>
         <PageStackView stack={stack} mirrorHistory={root} />
         {showBanner && <DebugBanner />}
       </div>

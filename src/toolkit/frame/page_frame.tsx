@@ -1,5 +1,5 @@
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 
 export interface PageFrameProps {
   readonly appBar?: ReactNode;
@@ -11,6 +11,16 @@ export interface PageFrameProps {
   readonly background?: string;
 }
 
+const mainStyle = {
+  flex: 1,
+  minHeight: 0,
+  position: 'relative',
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
+
+const fabStyle = { position: 'absolute', insetInlineEnd: 16, bottom: 16, zIndex: 10 } as const;
+
 /** A page: app bar, body, bottom area and floating action button. */
 export function PageFrame({
   appBar,
@@ -20,27 +30,26 @@ export function PageFrame({
   background,
 }: PageFrameProps): ReactNode {
   const theme = useTheme();
-  return (
-    <div
-      style={{
+  const fill = background ?? theme.palette.background.default;
+  // the same style object from build to build, which React passes by without comparing it
+  const pageStyle = useMemo(
+    () =>
+      ({
         display: 'flex',
         flexDirection: 'column',
         width: '100%',
         height: '100%',
-        background: background ?? theme.palette.background.default,
+        background: fill,
         position: 'relative',
-      }}
-    >
+      }) as const,
+    [fill],
+  );
+  return (
+    <div style={pageStyle}>
       {appBar}
-      <main style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
-        {body}
-      </main>
+      <main style={mainStyle}>{body}</main>
       {bottom}
-      {floatingActionButton && (
-        <div style={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, zIndex: 10 }}>
-          {floatingActionButton}
-        </div>
-      )}
+      {floatingActionButton && <div style={fabStyle}>{floatingActionButton}</div>}
     </div>
   );
 }
