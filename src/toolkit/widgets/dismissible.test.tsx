@@ -95,6 +95,24 @@ describe('Dismissible', () => {
     vi.unstubAllGlobals();
   });
 
+  it('reads the width and direction when the drag begins, so that the release reads no layout or style', () => {
+    const { onDismissed, surface } = setup();
+    const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(WIDTH);
+    const style = vi.spyOn(window, 'getComputedStyle');
+    fireEvent.pointerDown(surface, at(0));
+    for (const x of [20, 100, 180]) {
+      act(() => vi.advanceTimersByTime(100));
+      fireEvent.pointerMove(surface, at(x));
+    }
+    const [widthReads, styleReads] = [width.mock.calls.length, style.mock.calls.length];
+    expect([widthReads, styleReads]).toEqual([1, 1]);
+    // the width read at the start still decides: 180 of 400 is past 40 %
+    fireEvent.pointerUp(surface, at(180));
+    expect([width.mock.calls.length, style.mock.calls.length]).toEqual([widthReads, styleReads]);
+    finishSlide();
+    expect(onDismissed).toHaveBeenCalledExactlyOnceWith('startToEnd');
+  });
+
   it('follows the finger while dragging', () => {
     const { surface, slide } = setup();
     fireEvent.pointerDown(surface, at(0));

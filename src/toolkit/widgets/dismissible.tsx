@@ -102,7 +102,15 @@ export function Dismissible({
   const rootRef = useRef<HTMLDivElement>(null);
   const slideRef = useRef<HTMLDivElement>(null);
   const phase = useRef<Phase>('idle');
-  const pointer = useRef<{ id: number; startX: number; startY: number; originX: number } | null>(null);
+  const pointer = useRef<{
+    id: number;
+    startX: number;
+    startY: number;
+    originX: number;
+    /** The item's width and direction, read when the drag begins, while the page's style is still clean. */
+    width: number;
+    rtl: boolean;
+  } | null>(null);
   const samples = useRef<Sample[]>([]);
   const offset = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -222,6 +230,8 @@ export function Dismissible({
       startX: event.clientX,
       startY: event.clientY,
       originX: event.clientX,
+      width: 0,
+      rtl: false,
     };
     phase.current = 'pending';
   };
@@ -246,6 +256,10 @@ export function Dismissible({
       }
       phase.current = 'dragging';
       p.originX = event.clientX;
+      // read now, before the drag moves the item: read at the release, they would first have to work out the
+      // style every move since the last frame changed
+      p.width = rootRef.current?.offsetWidth ?? 0;
+      p.rtl = isRtl();
       samples.current = [{ x: event.clientX, t: performance.now() }];
       try {
         event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -280,10 +294,7 @@ export function Dismissible({
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
     const p = pointer.current;
     if (p === null || event.pointerId !== p.id) return;
-    // read before endDrag's style change: a read after it would have to work out the whole item's style first
-    const dragging = phase.current === 'dragging';
-    const width = dragging ? (rootRef.current?.offsetWidth ?? 0) : 0;
-    const rtl = dragging && isRtl();
+    const { width, rtl } = p;
     endDrag();
     if (phase.current !== 'dragging') {
       phase.current = 'idle';
