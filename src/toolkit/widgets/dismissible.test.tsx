@@ -95,6 +95,22 @@ describe('Dismissible', () => {
     vi.unstubAllGlobals();
   });
 
+  it('follows a change of the reduced-motion setting, asking the page for the query once', () => {
+    const setting = { matches: false, media: '(prefers-reduced-motion: reduce)' };
+    const matchMedia = vi.fn(() => setting);
+    vi.stubGlobal('matchMedia', matchMedia);
+    const { onDismissed, surface } = setup();
+    drag(surface, [100, 200, 300]);
+    expect(onDismissed).not.toHaveBeenCalled();
+    finishSlide();
+    expect(onDismissed).toHaveBeenCalledTimes(1);
+    setting.matches = true;
+    drag(surface, [100, 200, 300]);
+    expect(onDismissed).toHaveBeenCalledTimes(2);
+    expect(matchMedia).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
+
   it('reads the width and direction when the drag begins, so that the release reads no layout or style', () => {
     const { onDismissed, surface } = setup();
     const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(WIDTH);

@@ -51,11 +51,19 @@ interface Sample {
   readonly t: number;
 }
 
+// one query for the page's life (its `matches` follows the setting): a new one parses and evaluates the query
+// again, at every slide of every item
+let reducedMotionQuery: { list: MediaQueryList; from: Window['matchMedia'] } | null = null;
+
 function prefersReducedMotion(): boolean {
-  return (
-    typeof window !== 'undefined' &&
-    (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false)
-  );
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
+  if (reducedMotionQuery?.from !== window.matchMedia) {
+    reducedMotionQuery = {
+      list: window.matchMedia('(prefers-reduced-motion: reduce)'),
+      from: window.matchMedia,
+    };
+  }
+  return reducedMotionQuery.list.matches ?? false;
 }
 
 function isEditable(target: EventTarget): boolean {
