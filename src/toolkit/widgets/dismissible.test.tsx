@@ -95,19 +95,28 @@ describe('Dismissible', () => {
     vi.unstubAllGlobals();
   });
 
-  it('follows a change of the reduced-motion setting, asking the page for the query once', () => {
-    const setting = { matches: false, media: '(prefers-reduced-motion: reduce)' };
-    const matchMedia = vi.fn(() => setting);
+  it('follows a change of the reduced-motion setting from its change event, asking the page once', () => {
+    let reads = 0;
+    let matches = false;
+    const list = Object.assign(new EventTarget(), { media: '(prefers-reduced-motion: reduce)' });
+    Object.defineProperty(list, 'matches', {
+      get: () => {
+        reads++;
+        return matches;
+      },
+    });
+    const matchMedia = vi.fn(() => list);
     vi.stubGlobal('matchMedia', matchMedia);
     const { onDismissed, surface } = setup();
     drag(surface, [100, 200, 300]);
     expect(onDismissed).not.toHaveBeenCalled();
     finishSlide();
     expect(onDismissed).toHaveBeenCalledTimes(1);
-    setting.matches = true;
+    matches = true;
+    list.dispatchEvent(Object.assign(new Event('change'), { matches }));
     drag(surface, [100, 200, 300]);
     expect(onDismissed).toHaveBeenCalledTimes(2);
-    expect(matchMedia).toHaveBeenCalledTimes(1);
+    expect([matchMedia.mock.calls.length, reads]).toEqual([1, 1]);
     vi.unstubAllGlobals();
   });
 
@@ -250,6 +259,20 @@ function Kept({ keptOut, onDismissed }: { keptOut: boolean; onDismissed: () => v
 }
 
 describe('a child the parent keeps out of view', () => {
+  it('with reduced motion, closes at once without reading the height it had', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));
+    const { rerender } = render(
+      <Kept keptOut={false} onDismissed={() => rerender(<Kept keptOut onDismissed={() => {}} />)} />,
+    );
+    const root = screen.getByText('card').parentElement?.parentElement as HTMLElement;
+    const heightReads = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+    drag(screen.getByText('card'), [50, 120, 200]);
+    expect(root.style.height).toBe('0px');
+    expect(root.style.transition).toBe('');
+    expect(heightReads).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
+
   it('stays slid out and closes to no height, and comes back in place once let go', () => {
     const { rerender } = render(
       <Kept keptOut={false} onDismissed={() => rerender(<Kept keptOut onDismissed={() => {}} />)} />,

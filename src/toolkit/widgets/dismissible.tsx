@@ -51,19 +51,30 @@ interface Sample {
   readonly t: number;
 }
 
-// one query for the page's life (its `matches` follows the setting): a new one parses and evaluates the query
-// again, at every slide of every item
-let reducedMotionQuery: { list: MediaQueryList; from: Window['matchMedia'] } | null = null;
+// One query for the page's life, its answer kept up to date by its change event: a new query is parsed and
+// evaluated again, and in a frame, reading `matches` first lays out the page that holds the frame.
+interface ReducedMotionQuery {
+  readonly from: Window['matchMedia'];
+  readonly list: MediaQueryList;
+  /** Kept from the change event; null where the list has no events, and is read each time. */
+  matches: boolean | null;
+}
+let reducedMotion: ReducedMotionQuery | null = null;
 
 function prefersReducedMotion(): boolean {
   if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
-  if (reducedMotionQuery?.from !== window.matchMedia) {
-    reducedMotionQuery = {
-      list: window.matchMedia('(prefers-reduced-motion: reduce)'),
-      from: window.matchMedia,
-    };
+  if (reducedMotion?.from !== window.matchMedia) {
+    const list = window.matchMedia('(prefers-reduced-motion: reduce)');
+    const query: ReducedMotionQuery = { from: window.matchMedia, list, matches: null };
+    if (typeof list.addEventListener === 'function') {
+      query.matches = list.matches ?? false;
+      list.addEventListener('change', (event) => {
+        query.matches = event.matches;
+      });
+    }
+    reducedMotion = query;
   }
-  return reducedMotionQuery.list.matches ?? false;
+  return reducedMotion.matches ?? reducedMotion.list.matches ?? false;
 }
 
 function isEditable(target: EventTarget): boolean {
@@ -194,9 +205,9 @@ export function Dismissible({
     collapsed.current = true;
     const reduced = prefersReducedMotion();
     root.style.overflow = 'hidden';
-    root.style.height = `${root.offsetHeight}px`;
     if (!reduced) {
-      // from the height it has to none, drawn as a transition
+      // from the height it has to none, drawn as a transition; without one, nothing needs the height it had
+      root.style.height = `${root.offsetHeight}px`;
       void root.offsetHeight;
       root.style.transition = `height ${SLIDE_MS}ms ease-in-out, visibility 0s linear ${SLIDE_MS}ms`;
     }
