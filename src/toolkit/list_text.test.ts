@@ -82,6 +82,19 @@ describe('ListTextBytes', () => {
     expect(firstDifference(cached, plain)).toBe(-1);
   });
 
+  it('hands the codec the elements that stand as they were made as one piece, less what left between them', () => {
+    const list = Array.from({ length: 50 }, (_, i) => new Map([['name', `app ${i}`]]));
+    const texts = new ListTextBytes();
+    texts.prepare(list, 0, () => false);
+    expect(texts.of(list).pieces).toHaveLength(3);
+    list.splice(20, 1);
+    list.splice(0, 1);
+    list.pop();
+    const sent = texts.of(list);
+    expect(sent.pieces).toHaveLength(4);
+    expect(sent.toString()).toBe(textForm(list));
+  });
+
   it('spells the list text whatever the elements that came before it', () => {
     const texts = new ListTextBytes();
     const a = new Map([['name', 'ä'.repeat(70_000)]]);

@@ -95,6 +95,49 @@ describe('Dismissible', () => {
     vi.unstubAllGlobals();
   });
 
+  it('follows a change of the reduced-motion setting from its change event, asking the page once', () => {
+    let reads = 0;
+    let matches = false;
+    const list = Object.assign(new EventTarget(), { media: '(prefers-reduced-motion: reduce)' });
+    Object.defineProperty(list, 'matches', {
+      get: () => {
+        reads++;
+        return matches;
+      },
+    });
+    const matchMedia = vi.fn(() => list);
+    vi.stubGlobal('matchMedia', matchMedia);
+    const { onDismissed, surface } = setup();
+    drag(surface, [100, 200, 300]);
+    expect(onDismissed).not.toHaveBeenCalled();
+    finishSlide();
+    expect(onDismissed).toHaveBeenCalledTimes(1);
+    matches = true;
+    list.dispatchEvent(Object.assign(new Event('change'), { matches }));
+    drag(surface, [100, 200, 300]);
+    expect(onDismissed).toHaveBeenCalledTimes(2);
+    expect([matchMedia.mock.calls.length, reads]).toEqual([1, 1]);
+    vi.unstubAllGlobals();
+  });
+
+  it('reads the width and direction when the drag begins, so that the release reads no layout or style', () => {
+    const { onDismissed, surface } = setup();
+    const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(WIDTH);
+    const style = vi.spyOn(window, 'getComputedStyle');
+    fireEvent.pointerDown(surface, at(0));
+    for (const x of [20, 100, 180]) {
+      act(() => vi.advanceTimersByTime(100));
+      fireEvent.pointerMove(surface, at(x));
+    }
+    const [widthReads, styleReads] = [width.mock.calls.length, style.mock.calls.length];
+    expect([widthReads, styleReads]).toEqual([1, 1]);
+    // the width read at the start still decides: 180 of 400 is past 40 %
+    fireEvent.pointerUp(surface, at(180));
+    expect([width.mock.calls.length, style.mock.calls.length]).toEqual([widthReads, styleReads]);
+    finishSlide();
+    expect(onDismissed).toHaveBeenCalledExactlyOnceWith('startToEnd');
+  });
+
   it('follows the finger while dragging', () => {
     const { surface, slide } = setup();
     fireEvent.pointerDown(surface, at(0));
@@ -216,6 +259,20 @@ function Kept({ keptOut, onDismissed }: { keptOut: boolean; onDismissed: () => v
 }
 
 describe('a child the parent keeps out of view', () => {
+  it('with reduced motion, closes at once without reading the height it had', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));
+    const { rerender } = render(
+      <Kept keptOut={false} onDismissed={() => rerender(<Kept keptOut onDismissed={() => {}} />)} />,
+    );
+    const root = screen.getByText('card').parentElement?.parentElement as HTMLElement;
+    const heightReads = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+    drag(screen.getByText('card'), [50, 120, 200]);
+    expect(root.style.height).toBe('0px');
+    expect(root.style.transition).toBe('');
+    expect(heightReads).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
+
   it('stays slid out and closes to no height, and comes back in place once let go', () => {
     const { rerender } = render(
       <Kept keptOut={false} onDismissed={() => rerender(<Kept keptOut onDismissed={() => {}} />)} />,

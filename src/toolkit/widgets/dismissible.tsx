@@ -51,11 +51,30 @@ interface Sample {
   readonly t: number;
 }
 
+// One query for the page's life, its answer kept up to date by its change event: a new query is parsed and
+// evaluated again, and in a frame, reading `matches` first lays out the page that holds the frame.
+interface ReducedMotionQuery {
+  readonly from: Window['matchMedia'];
+  readonly list: MediaQueryList;
+  /** Kept from the change event; null where the list has no events, and is read each time. */
+  matches: boolean | null;
+}
+let reducedMotion: ReducedMotionQuery | null = null;
+
 function prefersReducedMotion(): boolean {
-  return (
-    typeof window !== 'undefined' &&
-    (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false)
-  );
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
+  if (reducedMotion?.from !== window.matchMedia) {
+    const list = window.matchMedia('(prefers-reduced-motion: reduce)');
+    const query: ReducedMotionQuery = { from: window.matchMedia, list, matches: null };
+    if (typeof list.addEventListener === 'function') {
+      query.matches = list.matches ?? false;
+      list.addEventListener('change', (event) => {
+        query.matches = event.matches;
+      });
+    }
+    reducedMotion = query;
+  }
+  return reducedMotion.matches ?? reducedMotion.list.matches ?? false;
 }
 
 function isEditable(target: EventTarget): boolean {
@@ -102,7 +121,15 @@ export function Dismissible({
   const rootRef = useRef<HTMLDivElement>(null);
   const slideRef = useRef<HTMLDivElement>(null);
   const phase = useRef<Phase>('idle');
-  const pointer = useRef<{ id: number; startX: number; startY: number; originX: number } | null>(null);
+  const pointer = useRef<{
+    id: number;
+    startX: number;
+    startY: number;
+    originX: number;
+    /** The item's width and direction, read when the drag begins, while the page's style is still clean. */
+    width: number;
+    rtl: boolean;
+  } | null>(null);
   const samples = useRef<Sample[]>([]);
   const offset = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -178,9 +205,9 @@ export function Dismissible({
     collapsed.current = true;
     const reduced = prefersReducedMotion();
     root.style.overflow = 'hidden';
-    root.style.height = `${root.offsetHeight}px`;
     if (!reduced) {
-      // from the height it has to none, drawn as a transition
+      // from the height it has to none, drawn as a transition; without one, nothing needs the height it had
+      root.style.height = `${root.offsetHeight}px`;
       void root.offsetHeight;
       root.style.transition = `height ${SLIDE_MS}ms ease-in-out, visibility 0s linear ${SLIDE_MS}ms`;
     }
@@ -222,6 +249,8 @@ export function Dismissible({
       startX: event.clientX,
       startY: event.clientY,
       originX: event.clientX,
+      width: 0,
+      rtl: false,
     };
     phase.current = 'pending';
   };
@@ -246,6 +275,10 @@ export function Dismissible({
       }
       phase.current = 'dragging';
       p.originX = event.clientX;
+      // read now, before the drag moves the item: read at the release, they would first have to work out the
+      // style every move since the last frame changed
+      p.width = rootRef.current?.offsetWidth ?? 0;
+      p.rtl = isRtl();
       samples.current = [{ x: event.clientX, t: performance.now() }];
       try {
         event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -280,10 +313,7 @@ export function Dismissible({
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
     const p = pointer.current;
     if (p === null || event.pointerId !== p.id) return;
-    // read before endDrag's style change: a read after it would have to work out the whole item's style first
-    const dragging = phase.current === 'dragging';
-    const width = dragging ? (rootRef.current?.offsetWidth ?? 0) : 0;
-    const rtl = dragging && isRtl();
+    const { width, rtl } = p;
     endDrag();
     if (phase.current !== 'dragging') {
       phase.current = 'idle';

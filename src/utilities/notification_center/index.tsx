@@ -41,7 +41,7 @@ import {
   secondaryStyle,
   UnshownCard,
 } from './card_parts';
-import { type ListSource, NotificationList } from './notification_list';
+import { ListBuild, type ListSource, NotificationList } from './notification_list';
 
 /** One element of the host's list: a record (a map) as a rule, but whatever the JSON held is kept. */
 export type NotificationRecord = JsonValue;
@@ -205,12 +205,17 @@ export class _DashboardState extends ScreenState {
   /** Parts of the page that never change, made once so that a rebuild does not draw them again. */
   private _appBarElement: ReactNode = null;
   private _deleteAllElement: ReactNode = null;
+  /** The frame and page, made again only when what the page shows changes: loading, failed or the list. */
+  private _frameElement: ReactNode = null;
+  private _frameShows: 'loading' | 'failed' | 'list' | null = null;
   private _loadFailed = false;
   private _generation = 0;
   private _feedbackBuilds = 0;
   /** Records never change once decoded: each one's text form is made and encoded once for all the calls that send the list. */
   private readonly _listTexts = new ListTextBytes();
   private _replyChars = 0;
+  /** Each record's icon as the card shows it: the check of its Base64 and image type is made once per record. */
+  private readonly _iconSources = new WeakMap<object, string | null>();
   private _stopPreparing: (() => void) | null = null;
 
   private readonly _listSource: ListSource = {
@@ -254,7 +259,14 @@ export class _DashboardState extends ScreenState {
 
   override build(_context: BuildContext): ReactNode {
     this._generation++;
-    return <AppFrame supportedLocales={LOCALES} debugBanner={false} home={this._page()} />;
+    const shows = this.updatedJson !== undefined ? 'list' : this._loadFailed ? 'failed' : 'loading';
+    if (shows !== this._frameShows) {
+      this._frameShows = shows;
+      this._frameElement = <AppFrame supportedLocales={LOCALES} debugBanner={false} home={this._page()} />;
+    }
+    // the same frame element each time: React leaves the frame as drawn and draws only the list, which reads the
+    // build count, so every build still builds each card on screen
+    return <ListBuild.Provider value={this._generation}>{this._frameElement}</ListBuild.Provider>;
   }
 
   // --- loading and the host calls of the page ---------------------------------------------
@@ -379,6 +391,16 @@ export class _DashboardState extends ScreenState {
     return list === undefined ? textForm(list) : this._listTexts.of(list);
   }
 
+  private _iconSource(record: NotificationRecord | undefined): string | null {
+    if (!(record instanceof Map)) return iconSource(field(record, 'icon'));
+    let source = this._iconSources.get(record);
+    if (source === undefined) {
+      source = iconSource(record.get('icon'));
+      this._iconSources.set(record, source);
+    }
+    return source;
+  }
+
   /** Where the entry's record stands now, or -1 when it is gone or still waiting for the host. */
   private _actionable(entry: number): number {
     if (this._settling.has(entry)) return -1;
@@ -465,11 +487,7 @@ export class _DashboardState extends ScreenState {
             )}
             {this._deleteAllElement}
             {this.updatedJson !== undefined ? (
-              <NotificationList
-                source={this._listSource}
-                generation={this._generation}
-                label="Notifications"
-              />
+              <NotificationList source={this._listSource} label="Notifications" />
             ) : this._loadFailed ? (
               <p role="status" style={{ margin: '24px 16px', textAlign: 'center', color: BLACK54 }}>
                 {LOAD_FAILED_MESSAGE}
@@ -647,7 +665,7 @@ export class _DashboardState extends ScreenState {
     debugPrint('INSIDE ICON METHOD3');
     return (
       <div style={{ display: 'flex', flex: 'none' }}>
-        <AppIcon source={iconSource(field(record, 'icon'))} />
+        <AppIcon source={this._iconSource(record)} />
       </div>
     );
   }
@@ -665,7 +683,7 @@ export class _DashboardState extends ScreenState {
   cryptoIcon(record: NotificationRecord | undefined): ReactNode {
     return (
       <div style={{ display: 'flex', flex: 'none' }}>
-        <AppIcon source={iconSource(field(record, 'icon'))} />
+        <AppIcon source={this._iconSource(record)} />
       </div>
     );
   }

@@ -1,4 +1,13 @@
-import { memo, type ReactNode, startTransition, useLayoutEffect, useReducer, useRef } from 'react';
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  startTransition,
+  useContext,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+} from 'react';
 import { flushSync } from 'react-dom';
 
 /** What the list reads, live, each time it draws: the record count, and each item by position. */
@@ -9,6 +18,12 @@ export interface ListSource {
   estimateSize(index: number): number;
   build(index: number): ReactNode;
 }
+
+/**
+ * The screen's build count, given from above the list's frame: a build changes it and draws the list (and the
+ * items on screen) again, while the frame around the list, made once, is not drawn again.
+ */
+export const ListBuild = createContext(0);
 
 /** Items drawn beyond each edge of the view, so that a scroll shows drawn cards while the next ones are built. */
 const OVERSCAN = 3;
@@ -125,15 +140,8 @@ interface Range {
  * A list built on demand: only the items in view, and a few beyond, exist in the page, whatever the
  * count. Items may differ in height; each is measured once it is drawn, and again whenever its size changes.
  */
-export function NotificationList({
-  source,
-  generation,
-  label,
-}: {
-  source: ListSource;
-  generation: number;
-  label: string;
-}): ReactNode {
+export function NotificationList({ source, label }: { source: ListSource; label: string }): ReactNode {
+  const generation = useContext(ListBuild);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // a new value asks for a background draw that adds the items ahead of need
   const [fill, requestFill] = useReducer((n: number) => n + 1, 0);
