@@ -22,12 +22,12 @@ export interface FrameThemeData {
 
 /**
  * The platform's own text face, nothing downloaded: Roboto is Android's system font, -apple-system reaches
- * San Francisco on iOS (which has no Roboto) and macOS, Segoe UI is Windows', and Arial, which Linux maps to
- * a face of the same widths, keeps a desktop's lines close to a phone's (`system-ui` would pick a wider
- * face there and wrap the report form's choices). Text is laid out once in its final face, so nothing shifts
- * when a font arrives; the browser looks each family up in turn until one is installed, so the list is short.
+ * San Francisco on iOS (which has no Roboto) and macOS, and elsewhere Arial, which Linux maps to a face of
+ * the same widths, keeps a desktop's lines close to a phone's (`system-ui` would pick a wider face on Linux
+ * and wrap the report form's choices). Text is laid out once in its final face, so nothing shifts when a
+ * font arrives; the browser looks each family up in turn until one is installed, so the list is short.
  */
-export const PLATFORM_FONTS = 'Roboto, -apple-system, "Segoe UI", Arial, sans-serif';
+export const PLATFORM_FONTS = 'Roboto, -apple-system, Arial, sans-serif';
 
 /** Maps a frame's theme onto Material UI: accent becomes the secondary palette colour. */
 export function makeTheme(data: FrameThemeData | undefined): Theme {
