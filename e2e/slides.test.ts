@@ -111,16 +111,18 @@ test.describe('onboarding slides', () => {
     await openSlides(sim);
     await expect(indicator(sim)).toHaveAccessibleName('page 1 of 3');
 
-    await swipe(sim, -0.6);
+    // three quarters of the width: past the middle even when a busy page reports the lift too late to count
+    // as a fling (the content follows from where the drag is recognised, so a 60% swipe moves it just 50%)
+    await swipe(sim, -0.75);
     await expect(shownTitle(sim)).toHaveText(TITLES[1]!);
     await expect(indicator(sim)).toHaveAccessibleName('page 2 of 3');
 
-    await swipe(sim, -0.6);
+    await swipe(sim, -0.75);
     await expect(shownTitle(sim)).toHaveText(TITLES[2]!);
     await expect(sim.frame.getByText('GET STARTED NOW')).toBeVisible();
     await expect(sim.frame.getByRole('button')).toHaveCount(0);
 
-    await swipe(sim, 0.6);
+    await swipe(sim, 0.75);
     await expect(shownTitle(sim)).toHaveText(TITLES[1]!);
     await expect(sim.frame.getByText('GET STARTED NOW')).toHaveCount(0);
     await expect(sim.frame.getByRole('button', { name: 'SKIP' })).toBeVisible();
