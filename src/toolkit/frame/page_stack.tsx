@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { prefersReducedMotion } from '../reduced_motion';
 import type { DialogLayer } from './dialog_layer';
 import { TickerModeContext } from './ticker';
 
@@ -173,7 +174,7 @@ const PAGE_IN_TIMING: KeyframeAnimationOptions = { duration: 220, easing: 'ease-
 /** Null where nothing should move: no animation support (as in tests) or the user asks for less motion. */
 function animatePage(element: HTMLElement, options: KeyframeAnimationOptions): Animation | null {
   if (typeof element.animate !== 'function') return null;
-  if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return null;
+  if (prefersReducedMotion()) return null;
   return element.animate(PAGE_IN, { ...PAGE_IN_TIMING, ...options });
 }
 

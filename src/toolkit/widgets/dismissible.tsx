@@ -10,6 +10,7 @@ import {
   useRef,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { prefersReducedMotion } from '../reduced_motion';
 import { hiddenUntilFocused } from './hidden_until_focused';
 
 export type DismissDirection = 'startToEnd' | 'endToStart';
@@ -49,32 +50,6 @@ type Phase = 'idle' | 'pending' | 'dragging' | 'settling' | 'out';
 interface Sample {
   readonly x: number;
   readonly t: number;
-}
-
-// One query for the page's life, its answer kept up to date by its change event: a new query is parsed and
-// evaluated again, and in a frame, reading `matches` first lays out the page that holds the frame.
-interface ReducedMotionQuery {
-  readonly from: Window['matchMedia'];
-  readonly list: MediaQueryList;
-  /** Kept from the change event; null where the list has no events, and is read each time. */
-  matches: boolean | null;
-}
-let reducedMotion: ReducedMotionQuery | null = null;
-
-function prefersReducedMotion(): boolean {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
-  if (reducedMotion?.from !== window.matchMedia) {
-    const list = window.matchMedia('(prefers-reduced-motion: reduce)');
-    const query: ReducedMotionQuery = { from: window.matchMedia, list, matches: null };
-    if (typeof list.addEventListener === 'function') {
-      query.matches = list.matches ?? false;
-      list.addEventListener('change', (event) => {
-        query.matches = event.matches;
-      });
-    }
-    reducedMotion = query;
-  }
-  return reducedMotion.matches ?? reducedMotion.list.matches ?? false;
 }
 
 function isEditable(target: EventTarget): boolean {
