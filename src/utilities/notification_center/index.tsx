@@ -99,6 +99,11 @@ const raisedAccent = (theme: Theme) => ({
 
 const textButton = { textTransform: 'none' } as const;
 
+// The back arrow's pressed look drawn by the browser, as the cards' buttons draw theirs: the touch ripple would
+// mount on the first touch and draw its first ripple, inserting its styles, as the finger lifts, and the tap's
+// click would wait behind both. The shade is the ripple's: the arrow's 54% black at the ripple's 0.3.
+const backButton = { '&:active': { backgroundColor: 'rgba(0, 0, 0, 0.16)' } } as const;
+
 // Material's indeterminate bars move by animating `left` and `right`, which lays the page out every frame and
 // counts as layout shift; the same path drawn with a transform (the bar spans the track, is moved by its left
 // edge and scaled to its width from there) looks the same and only composites.
@@ -517,7 +522,14 @@ export class _DashboardState extends ScreenState {
           }}
         >
           <div style={{ width: 75, flex: 'none', display: 'flex', justifyContent: 'flex-start' }}>
-            <IconButton aria-label="Back" onClick={() => this._back()}>
+            <IconButton
+              aria-label="Back"
+              sx={backButton}
+              disableTouchRipple
+              // a press leaves focus where it is, as on the cards (the page is being left); the keyboard still focuses it
+              onMouseDown={(event) => event.preventDefault()}
+              onClick={() => this._back()}
+            >
               <ArrowBackIcon sx={{ color: BLACK54 }} />
             </IconButton>
           </div>
