@@ -299,6 +299,37 @@ test('a tap on a card button acts without moving focus onto the card; the keyboa
   ]);
 });
 
+test('the back arrow: pressed, it shows the ripple’s shade without mounting a ripple, keeps focus where it was and goes back once', async ({
+  sim,
+  page,
+}) => {
+  await sim.open('notifications', { notificationsJson: JSON.stringify([permission('Alpha', ICON)]) });
+  const back = sim.frame.getByRole('button', { name: 'Back' });
+  await expect(card(sim, 'Alpha accesses')).toBeVisible();
+  const state = () =>
+    back.evaluate((button) => ({
+      shade: getComputedStyle(button).backgroundColor,
+      ripple: button.querySelector('.MuiTouchRipple-root') !== null,
+      focused: button.ownerDocument.activeElement === button,
+    }));
+  const resting = (await state()).shade;
+  // held with the mouse, since a held touch sent through the DevTools protocol never makes a control :active
+  const at = await centreOf(back);
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  await expect.poll(state).toEqual({ shade: 'rgba(0, 0, 0, 0.16)', ripple: false, focused: false });
+  await page.mouse.up();
+  await expect.poll(async () => (await sim.calls('backToHomeFragment')).length).toBe(1);
+  await page.touchscreen.tap(at.x, at.y);
+  await expect.poll(async () => (await sim.calls('backToHomeFragment')).length).toBe(2);
+  // the shade fades out by the button's own transition
+  await expect.poll(state).toEqual({ shade: resting, ripple: false, focused: false });
+  expect((await sim.consoleLines()).filter((line) => line === 'HEloooooooo')).toHaveLength(2);
+  // the keyboard still reaches it
+  await back.focus();
+  await expect(back).toBeFocused();
+});
+
 test('a message that ends with a line break draws its empty last line, as typed', async ({ sim }) => {
   await sim.open('notifications', {
     notificationsJson: JSON.stringify([permission('Alpha', ICON), dataSent('Beta', ICON)]),

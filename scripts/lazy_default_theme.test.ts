@@ -3,7 +3,10 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { lazyDefaultThemePlugin } from './lazy_default_theme';
 
-const transform = lazyDefaultThemePlugin('/app').transform as { handler: (code: string) => { code: string } };
+const transform = lazyDefaultThemePlugin('/app').transform as {
+  handler: (code: string, id?: string) => { code: string };
+};
+const material = dirname(dirname(createRequire(import.meta.url).resolve('@mui/material/styles')));
 
 describe("the build's default theme for Material", () => {
   it('makes Material’s own default theme on first use', () => {
@@ -14,9 +17,24 @@ describe("the build's default theme for Material", () => {
     expect(code).toContain('export default lazyObject(() => createTheme());');
   });
 
-  it('stops the build when Material makes it some other way', () => {
+  it('makes the Box’s own default theme on first use, every other line where it was', () => {
+    const path = join(material, 'Box', 'Box.mjs');
+    const source = readFileSync(path, 'utf8');
+    const code = transform.handler(source, path).code;
+    expect(code).toContain('const defaultTheme = lazyObject(() => createTheme());');
+    expect(code).not.toContain('const defaultTheme = createTheme();');
+    expect(code).toContain('import { lazyObject } from "/app/src/toolkit/lazy_object.ts";');
+    expect(code.split('\n').slice(0, source.split('\n').length - 1)).toEqual(
+      source.replace('createTheme();', 'lazyObject(() => createTheme());').split('\n').slice(0, -1),
+    );
+  });
+
+  it('stops the build when Material makes either some other way', () => {
     expect(() => transform.handler('export default createTheme({ cssVariables: true });')).toThrow(
       /no longer made/,
     );
+    expect(() =>
+      transform.handler('const defaultTheme = createTheme({});', '/m/@mui/material/Box/Box.mjs'),
+    ).toThrow(/no longer made/);
   });
 });

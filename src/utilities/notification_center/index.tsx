@@ -5,9 +5,8 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
-import { alpha, keyframes, type Theme } from '@mui/material/styles';
+import { alpha, keyframes, styled, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
 import logo from '../../../assets/images/logo.png';
@@ -99,6 +98,11 @@ const raisedAccent = (theme: Theme) => ({
 
 const textButton = { textTransform: 'none' } as const;
 
+// The back arrow's pressed look drawn by the browser, as the cards' buttons draw theirs: the touch ripple would
+// mount on the first touch and draw its first ripple, inserting its styles, as the finger lifts, and the tap's
+// click would wait behind both. The shade is the ripple's: the arrow's 54% black at the ripple's 0.3.
+const backButton = { '&:active': { backgroundColor: 'rgba(0, 0, 0, 0.16)' } } as const;
+
 // Material's indeterminate bars move by animating `left` and `right`, which lays the page out every frame and
 // counts as layout shift; the same path drawn with a transform (the bar spans the track, is moved by its left
 // edge and scaled to its width from there) looks the same and only composites.
@@ -112,23 +116,34 @@ const barSlideAfter = keyframes`
 `;
 const slidingBar = { left: 0, right: 0, width: 'auto', transformOrigin: 'left' } as const;
 
-const loadingBar = {
+// Material's indeterminate linear progress with its look and class names, drawn by one styled element (the bars
+// are plain spans in it) instead of Material's three with their theme work: the frame is taken over sooner.
+const LoadingBar = styled('span')({
   position: 'absolute',
+  overflow: 'hidden',
+  display: 'block',
+  height: 4,
+  zIndex: 1,
   top: 0,
   left: 0,
   right: 0,
-  zIndex: 1,
-  bgcolor: alpha(ACCENT, 0.3),
-  '& .MuiLinearProgress-bar': { bgcolor: ACCENT },
-  '& .MuiLinearProgress-bar1': {
+  backgroundColor: alpha(ACCENT, 0.3),
+  '@media print': { colorAdjust: 'exact' },
+  '& > span': {
     ...slidingBar,
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    transition: 'transform 0.2s linear',
+    backgroundColor: ACCENT,
+  },
+  '& > .MuiLinearProgress-bar1': {
     animation: `${barSlide} 2.1s cubic-bezier(0.65, 0.815, 0.735, 0.395) infinite`,
   },
-  '& .MuiLinearProgress-bar2': {
-    ...slidingBar,
+  '& > .MuiLinearProgress-bar2': {
     animation: `${barSlideAfter} 2.1s cubic-bezier(0.165, 0.84, 0.44, 1) 1.15s infinite`,
   },
-} as const;
+});
 
 /** Throws while it renders what a card's build threw, so that the failure lands in the boundary around it. */
 function Rethrow({ error }: { error: unknown }): ReactNode {
@@ -483,7 +498,14 @@ export class _DashboardState extends ScreenState {
           <>
             {this.updatedJson === undefined && !this._loadFailed && (
               // over the top of the body, in the page's own colours: the page does not move when the list arrives
-              <LinearProgress aria-label="Loading notifications" sx={loadingBar} />
+              <LoadingBar
+                role="progressbar"
+                aria-label="Loading notifications"
+                className="MuiLinearProgress-root MuiLinearProgress-colorPrimary MuiLinearProgress-indeterminate"
+              >
+                <span className="MuiLinearProgress-bar MuiLinearProgress-bar1" />
+                <span className="MuiLinearProgress-bar MuiLinearProgress-bar2" />
+              </LoadingBar>
             )}
             {this._deleteAllElement}
             {this.updatedJson !== undefined ? (
@@ -517,7 +539,14 @@ export class _DashboardState extends ScreenState {
           }}
         >
           <div style={{ width: 75, flex: 'none', display: 'flex', justifyContent: 'flex-start' }}>
-            <IconButton aria-label="Back" onClick={() => this._back()}>
+            <IconButton
+              aria-label="Back"
+              sx={backButton}
+              disableTouchRipple
+              // a press leaves focus where it is, as on the cards (the page is being left); the keyboard still focuses it
+              onMouseDown={(event) => event.preventDefault()}
+              onClick={() => this._back()}
+            >
               <ArrowBackIcon sx={{ color: BLACK54 }} />
             </IconButton>
           </div>
