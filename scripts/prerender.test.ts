@@ -104,6 +104,7 @@ describe('the prerender stage', () => {
       expect(page).toContain('<div id="root" inert data-prerendered><b style="color:red">a</b></div>');
       expect(page).toContain(
         '<script type="module" crossorigin src="./assets/m.js"></script>\n' +
+          '    <link rel="expect" href="#root" blocking="render">\n' +
           '    <link rel="modulepreload" crossorigin href="./assets/s.js">',
       );
       expect(page).toMatch(

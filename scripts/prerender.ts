@@ -111,7 +111,8 @@ export interface EntryPageParts {
  * start script leaves it there (inert and marked until the module takes it over), its styles in the head
  * where the style cache looks for them, and the entry point named by an attribute the module reads before
  * the query. Nothing in it holds the first paint back: no script runs before it, the module's script is
- * deferred, and the page's own small style sheets are inline.
+ * deferred, and the page's own small style sheets are inline. The page is not drawn until its root is
+ * parsed (an expect link), so no empty or partial page is drawn in between, as in index.html.
  */
 export function entryPage(page: string, name: string, frame: RenderedFrame, parts: EntryPageParts): string {
   const inline: string[] = [];
@@ -127,7 +128,10 @@ export function entryPage(page: string, name: string, frame: RenderedFrame, part
     META,
     (_whole, before: string, after: string) => `${before}${parts.policy(hashes)}${after}`,
   );
-  const preload = parts.preload.map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`);
+  const links = [
+    '<link rel="expect" href="#root" blocking="render">',
+    ...parts.preload.map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
+  ];
   const head = html.indexOf('</head>');
   const root = html.indexOf('<div id="root"></div>');
   if (!/<html[\s>]/.test(html) || head === -1 || root < head) throw new Error('index.html lacks its root');
@@ -136,7 +140,7 @@ export function entryPage(page: string, name: string, frame: RenderedFrame, part
     moduleScript && moduleScript.index < head ? moduleScript.index + moduleScript[0].length : head;
   return [
     html.slice(0, afterScript).replace(/<html(?=[\s>])/, `<html ${ENTRY_ATTRIBUTE}="${name}"`),
-    preload.map((link) => `\n    ${link}`).join(''),
+    links.map((link) => `\n    ${link}`).join(''),
     html.slice(afterScript, head),
     `${frameStyles(name, frame).join('')}\n  `,
     html.slice(head, root),
