@@ -2,6 +2,7 @@ import {
   entryPage,
   frameStyleHashes,
   frameTemplate,
+  ownPageEntry,
   placeFrames,
   sha256Base64,
   styleAttributeValues,
@@ -140,5 +141,17 @@ describe('the prerender stage', () => {
         }),
       ).toThrow(/lacks its root/);
     });
+  });
+
+  it.each([
+    ['/notifications.html', 'notifications'],
+    ['/stories.html?entry=main', 'stories'],
+    ['/main.html#x', 'main'],
+    ['/index.html?entry=stories', undefined],
+    ['/settings.html', undefined],
+    ['/assets/main.html', undefined],
+    ['/main.htmlx', undefined],
+  ])('%s is the own page of %s', (url, name) => {
+    expect(ownPageEntry(url, ['main', 'notifications', 'slideScreen', 'stories'])).toBe(name);
   });
 });

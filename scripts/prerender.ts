@@ -139,7 +139,7 @@ export function entryPage(page: string, name: string, frame: RenderedFrame, part
   const afterScript =
     moduleScript && moduleScript.index < head ? moduleScript.index + moduleScript[0].length : head;
   return [
-    html.slice(0, afterScript).replace(/<html(?=[\s>])/, `<html ${ENTRY_ATTRIBUTE}="${name}"`),
+    markEntry(html.slice(0, afterScript), name),
     links.map((link) => `\n    ${link}`).join(''),
     html.slice(afterScript, head),
     `${frameStyles(name, frame).join('')}\n  `,
@@ -172,6 +172,20 @@ export function placeFrames(html: string, templates: readonly string[], startFil
   const at = firstScript === -1 ? head : firstScript;
   const start = `<script defer blocking="render" src="./${startFile}"></script>\n    `;
   return `${html.slice(0, at)}${start}${html.slice(at, body)}${templates.join('\n')}\n  ${html.slice(body)}`;
+}
+
+/**
+ * The entry point whose own page `url` asks for, if any. The development server has no drawn frames: it
+ * answers an own page with index.html marked for that entry point, so that the same addresses work there.
+ */
+export function ownPageEntry(url: string, entries: readonly string[]): string | undefined {
+  const name = /^\/([A-Za-z]+)\.html(?:[?#]|$)/.exec(url)?.[1];
+  return name !== undefined && entries.includes(name) ? name : undefined;
+}
+
+/** Marks a page for the entry point it shows, as the built own pages are. */
+export function markEntry(html: string, name: string): string {
+  return html.replace(/<html(?=[\s>])/, `<html ${ENTRY_ATTRIBUTE}="${name}"`);
 }
 
 export interface PrerenderOptions {
