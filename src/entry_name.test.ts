@@ -1,4 +1,4 @@
-import { entryName } from './entry_name';
+import { ENTRY_ATTRIBUTE, entryName, pageEntryName } from './entry_name';
 
 describe('entryName', () => {
   it.each([
@@ -12,11 +12,14 @@ describe('entryName', () => {
   });
 
   it.each([
-    ['', 'stories', 'stories'],
-    ['?entry=main', 'stories', 'stories'],
-    ['?entry=main', '', 'main'],
-    ['?entry=main', null, 'main'],
-  ])('an own page built for %2$s shows it whatever %1$j names', (search, builtFor, name) => {
-    expect(entryName(search, builtFor)).toBe(name);
+    ['stories', '', 'stories'],
+    ['stories', '?entry=main', 'stories'],
+    ['', '?entry=main', 'main'],
+    [null, '?entry=main', 'main'],
+  ])('a page built for %j with the query %j shows %s', (builtFor, search, name) => {
+    if (builtFor === null) document.documentElement.removeAttribute(ENTRY_ATTRIBUTE);
+    else document.documentElement.setAttribute(ENTRY_ATTRIBUTE, builtFor);
+    window.history.replaceState(null, '', `/page.html${search}`);
+    expect(pageEntryName()).toBe(name);
   });
 });
