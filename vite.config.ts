@@ -6,7 +6,26 @@ import { E2E_ORIGIN } from './e2e/port.ts';
 import { contentSecurityPolicy, resolveStoryImageUrl } from './scripts/build_settings.ts';
 import { compileHintPlugin } from './scripts/compile_hint.ts';
 import { lazyDefaultThemePlugin } from './scripts/lazy_default_theme.ts';
-import { pageRelativeAssetUrl, prerenderPlugin } from './scripts/prerender.ts';
+import { markEntry, ownPageEntry, pageRelativeAssetUrl, prerenderPlugin } from './scripts/prerender.ts';
+
+const ENTRY_POINTS = ['main', 'notifications', 'slideScreen', 'stories'];
+
+// `npm start` serves the entry points' own pages too: index.html, marked for the entry point
+const entryPagesInDevelopment: Plugin = {
+  name: 'trevolan-entry-pages',
+  apply: 'serve',
+  configureServer(server) {
+    server.middlewares.use((request, _response, next) => {
+      if (request.url !== undefined && ownPageEntry(request.url, ENTRY_POINTS) !== undefined)
+        request.url = '/index.html';
+      next();
+    });
+  },
+  transformIndexHtml(html, ctx) {
+    const name = ctx.originalUrl === undefined ? undefined : ownPageEntry(ctx.originalUrl, ENTRY_POINTS);
+    return name === undefined ? html : markEntry(html, name);
+  },
+};
 
 // The built page carries its own policy: the host serves plain files and cannot add headers.
 function cspPlugin(storyImageUrl: string, development: boolean): Plugin {
@@ -35,6 +54,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       react(),
+      entryPagesInDevelopment,
       cspPlugin(storyImageUrl, development),
       lazyDefaultThemePlugin(import.meta.dirname),
       compileHintPlugin(),

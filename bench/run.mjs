@@ -611,7 +611,11 @@ function watchLoad(findTarget) {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (!entry.hadRecentInput) state.shifts += entry.value;
   }).observe({ type: 'layout-shift', buffered: true });
-  const entry = new URLSearchParams(location.search).get('entry');
+  // index.html?entry=NAME, or the entry point's own page, NAME.html
+  const entry =
+    new URLSearchParams(location.search).get('entry') ??
+    /\/module\/(main|notifications|slideScreen|stories)\.html$/.exec(location.pathname)?.[1] ??
+    null;
   if (entry === null) return;
   const noteHandled = () => {
     state.handledAt = performance.now();
@@ -740,11 +744,22 @@ async function measureEntryPoints() {
   const manifest = JSON.parse(readFileSync(join(OUT_DIR, 'module', '.vite', 'manifest.json'), 'utf8'));
   const sourceOf = new Map(Object.values(manifest).map((chunk) => [`/module/${chunk.file}`, chunk.src]));
   const loads = Object.fromEntries(ENTRIES.map((e) => [e, []]));
+  const ownPageLoads = Object.fromEntries(ENTRIES.map((e) => [e, []]));
   const baselineFcp = [];
   for (let i = 0; i < RUNS; i++) {
     baselineFcp.push((await coldLoad('/pages/mui.html')).fcp);
-    for (const entry of ENTRIES)
-      loads[entry].push(await coldLoad(`/module/index.html?entry=${entry}`, entry));
+    for (const entry of ENTRIES) {
+      // the two pages an entry point loads from, side by side, the one first in turn
+      const query = () => coldLoad(`/module/index.html?entry=${entry}`, entry);
+      const own = () => coldLoad(`/module/${entry}.html`, entry);
+      if (i % 2 === 0) {
+        loads[entry].push(await query());
+        ownPageLoads[entry].push(await own());
+      } else {
+        ownPageLoads[entry].push(await own());
+        loads[entry].push(await query());
+      }
+    }
   }
   const reactOnly = await coldLoad('/pages/react.html');
   const reactKB = reactOnly.before.reduce((sum, path) => sum + gzipKB(path), 0);
@@ -763,10 +778,22 @@ async function measureEntryPoints() {
     );
   }
   for (const entry of ENTRIES) {
-    const times = loads[entry].map((l) => l.interactive ?? Number.POSITIVE_INFINITY);
     figure(
-      `interactive-${entry}`,
-      `${entry}: navigation to a tap handled by the live screen, cold, ${cpu}`,
+      `fcp-page-${entry}`,
+      `${entry}.html: navigation to first contentful paint, cold, ${cpu}`,
+      'React + MUI page with one button, its first contentful paint',
+      'at most 0.4x',
+      'x',
+      ownPageLoads[entry].map((l, i) => l.fcp / baselineFcp[i]),
+      0.4,
+      { times: { entry: summary(ownPageLoads[entry].map((l) => l.fcp)), baseline } },
+    );
+  }
+  const interactive = (id, label, list) => {
+    const times = list.map((l) => l.interactive ?? Number.POSITIVE_INFINITY);
+    figure(
+      id,
+      `${label}: navigation to a tap handled by the live screen, cold, ${cpu}`,
       'React + MUI page with one button, its first contentful paint',
       'at most 1.5x',
       'x',
@@ -774,10 +801,12 @@ async function measureEntryPoints() {
       1.5,
       {
         times: { entry: summary(times), baseline },
-        interactiveMark: loads[entry].map((l) => l.mark),
+        interactiveMark: list.map((l) => l.mark),
       },
     );
-  }
+  };
+  for (const entry of ENTRIES) interactive(`interactive-${entry}`, entry, loads[entry]);
+  for (const entry of ENTRIES) interactive(`interactive-page-${entry}`, `${entry}.html`, ownPageLoads[entry]);
   for (const entry of ENTRIES) {
     const { before, all } = loads[entry][loads[entry].length - 1];
     const kb = before.reduce((sum, path) => sum + gzipKB(path), 0);
@@ -815,6 +844,18 @@ async function measureEntryPoints() {
       '0',
       '',
       loads[entry].map((l) => l.shifts),
+      0,
+      { judge: 'max' },
+    );
+  }
+  for (const entry of ENTRIES) {
+    figure(
+      `cls-page-${entry}`,
+      `${entry}.html: cumulative layout shift of the load, cold, ${cpu}`,
+      '',
+      '0',
+      '',
+      ownPageLoads[entry].map((l) => l.shifts),
       0,
       { judge: 'max' },
     );

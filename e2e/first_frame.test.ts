@@ -1,5 +1,6 @@
 // The first frame of each entry point is drawn at build time and shown before any module runs; the
 // module then takes it over in place. These tests hold the module's script back to see that frame.
+import { createHash } from 'node:crypto';
 import type { Frame, Page } from '@playwright/test';
 import { permission } from '../src/test_support/records';
 import { type Entry, expect, type Simulator, test } from './harness';
@@ -170,64 +171,101 @@ const FIRST_FRAMES: readonly FirstFrame[] = [
   },
 ];
 
+/** The two pages an entry point loads from: `index.html?entry=NAME` and its own, `NAME.html`. */
+const PAGES = [
+  { page: 'query' as const, label: (entry: Entry) => entry },
+  { page: 'own' as const, label: (entry: Entry) => `${entry}.html` },
+];
+
 test.describe('the first frame, drawn at build time', () => {
-  for (const { entry, shows, keyElements, screenCode } of FIRST_FRAMES) {
-    test(`${entry}: shown before any module runs, then taken over in place without a warning`, async ({
+  for (const { entry, shows, keyElements, screenCode } of FIRST_FRAMES)
+    for (const { page: which, label } of PAGES) {
+      test(`${label(entry)}: shown before any module runs, then taken over in place without a warning`, async ({
+        sim,
+        page,
+      }) => {
+        const problems = collectProblems(page);
+        const requested: string[] = [];
+        const images: { url: string; frame: Frame }[] = [];
+        page.on('request', (request) => {
+          requested.push(request.url());
+          if (request.resourceType() === 'image') images.push({ url: request.url(), frame: request.frame() });
+        });
+        const release = await holdModuleScript(page);
+        // the Navigation Center stays in its loading state while the boxes are compared
+        await sim.open(entry, { untilLive: false, policies: { getJson: { kind: 'hold' } }, page: which });
+        const frame = sim.moduleFrame();
+        await shows(sim, false);
+        expect(await isLive(frame)).toBe(false);
+        // the page builds no other entry point's frame: it fetches no image but the shown frame's own
+        const shownImages = await frame.evaluate(() =>
+          [...document.images].filter((img) => img.checkVisibility()).map((img) => img.src),
+        );
+        for (const { url } of images.filter((image) => image.frame === frame))
+          expect(shownImages).toContain(url);
+        if (screenCode) await expect.poll(() => requested.some((url) => screenCode.test(url))).toBe(true);
+        const drawn = await boxesOf(frame, keyElements);
+        const stylesDrawn = await styleState(frame);
+        expect(stylesDrawn.drawn.length).toBeGreaterThan(0);
+        // the same elements must be taken over, not thrown away and drawn anew
+        await frame.evaluate((selectors) => {
+          (window as { drawnNodes?: Element[] }).drawnNodes = selectors.flatMap((s) => [
+            ...document.querySelectorAll(s),
+          ]);
+        }, keyElements);
+
+        release();
+        await sim.untilLive();
+        await shows(sim, true);
+        expectSameBoxes(await boxesOf(frame, keyElements), drawn);
+        expect(
+          await frame.evaluate((selectors) => {
+            const now = selectors.flatMap((s) => [...document.querySelectorAll(s)]);
+            const drawnNodes = (window as { drawnNodes?: Element[] }).drawnNodes ?? [];
+            return now.length === drawnNodes.length && now.every((el, i) => el === drawnNodes[i]);
+          }, keyElements),
+        ).toBe(true);
+        // the client's style cache took the drawn styles over: kept, and no rule of theirs added again
+        const stylesLive = await styleState(frame);
+        expect(stylesLive.drawn).toEqual(stylesDrawn.drawn);
+        expect(stylesLive.addedClasses.filter((name) => stylesDrawn.drawnClasses.includes(name))).toEqual([]);
+        // nor the classes the drawn ones are composed from: nothing is serialised and inserted again
+        expect(stylesLive.addedClasses).toEqual([]);
+        await page.waitForTimeout(200);
+        expect(problems).toEqual([]);
+        expect(await layoutShift(frame)).toBe(0);
+        const getJsonCalls = (await sim.calls('getJson')).length;
+        expect(getJsonCalls).toBe(entry === 'notifications' ? 1 : 0);
+      });
+    }
+
+  for (const { entry, shows } of FIRST_FRAMES) {
+    test(`${entry}.html holds the frame, its styles and its preloads as index.html?entry=${entry} shows them`, async ({
       sim,
       page,
     }) => {
-      const problems = collectProblems(page);
-      const requested: string[] = [];
-      const images: { url: string; frame: Frame }[] = [];
-      page.on('request', (request) => {
-        requested.push(request.url());
-        if (request.resourceType() === 'image') images.push({ url: request.url(), frame: request.frame() });
-      });
-      const release = await holdModuleScript(page);
-      // the Navigation Center stays in its loading state while the boxes are compared
-      await sim.open(entry, { untilLive: false, policies: { getJson: { kind: 'hold' } } });
-      const frame = sim.moduleFrame();
-      await shows(sim, false);
-      expect(await isLive(frame)).toBe(false);
-      // the page builds no other entry point's frame: it fetches no image but the shown frame's own
-      const shownImages = await frame.evaluate(() =>
-        [...document.images].filter((img) => img.checkVisibility()).map((img) => img.src),
-      );
-      for (const { url } of images.filter((image) => image.frame === frame))
-        expect(shownImages).toContain(url);
-      if (screenCode) await expect.poll(() => requested.some((url) => screenCode.test(url))).toBe(true);
-      const drawn = await boxesOf(frame, keyElements);
-      const stylesDrawn = await styleState(frame);
-      expect(stylesDrawn.drawn.length).toBeGreaterThan(0);
-      // the same elements must be taken over, not thrown away and drawn anew
-      await frame.evaluate((selectors) => {
-        (window as { drawnNodes?: Element[] }).drawnNodes = selectors.flatMap((s) => [
-          ...document.querySelectorAll(s),
-        ]);
-      }, keyElements);
-
-      release();
-      await sim.untilLive();
-      await shows(sim, true);
-      expectSameBoxes(await boxesOf(frame, keyElements), drawn);
-      expect(
-        await frame.evaluate((selectors) => {
-          const now = selectors.flatMap((s) => [...document.querySelectorAll(s)]);
-          const drawnNodes = (window as { drawnNodes?: Element[] }).drawnNodes ?? [];
-          return now.length === drawnNodes.length && now.every((el, i) => el === drawnNodes[i]);
-        }, keyElements),
-      ).toBe(true);
-      // the client's style cache took the drawn styles over: kept, and no rule of theirs added again
-      const stylesLive = await styleState(frame);
-      expect(stylesLive.drawn).toEqual(stylesDrawn.drawn);
-      expect(stylesLive.addedClasses.filter((name) => stylesDrawn.drawnClasses.includes(name))).toEqual([]);
-      // nor the classes the drawn ones are composed from: nothing is serialised and inserted again
-      expect(stylesLive.addedClasses).toEqual([]);
-      await page.waitForTimeout(200);
-      expect(problems).toEqual([]);
-      expect(await layoutShift(frame)).toBe(0);
-      const getJsonCalls = (await sim.calls('getJson')).length;
-      expect(getJsonCalls).toBe(entry === 'notifications' ? 1 : 0);
+      await holdModuleScript(page);
+      const drawn = async (which: 'query' | 'own') => {
+        await sim.open(entry, { untilLive: false, page: which });
+        const frame = sim.moduleFrame();
+        await shows(sim, false);
+        return frame.evaluate(() => ({
+          root: document.getElementById('root')?.outerHTML,
+          styles: [...document.head.querySelectorAll('style[data-emotion]')].map((el) => el.outerHTML),
+          preloads: [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
+            .map((link) => new URL(link.href).pathname)
+            .sort(),
+          scripts: document.scripts.length,
+        }));
+      };
+      const query = await drawn('query');
+      const own = await drawn('own');
+      expect(own.root).toContain('data-prerendered');
+      expect(own.root).toBe(query.root);
+      expect(own.styles).toEqual(query.styles);
+      expect(own.preloads).toEqual(query.preloads);
+      // the module's script alone: no script comes before the first paint
+      expect(own.scripts).toBe(1);
     });
   }
 
@@ -409,6 +447,26 @@ test.describe('input before the module is live', () => {
   }
 });
 
+const IOS_ONLY_QUERY = '@supports (-webkit-touch-callout:none)';
+
+/** Serves the page with its iOS-only style query true here, its policy's hash for that style element mended. */
+async function answerSupportsAsIOS(page: Page, url: RegExp): Promise<void> {
+  const hash = (text: string) => createHash('sha256').update(text, 'utf8').digest('base64');
+  await page.route(url, async (route) => {
+    const response = await route.fetch();
+    const html = await response.text();
+    const style = [...html.matchAll(/<style>([^<]*)<\/style>/g)].find((m) =>
+      m[1]?.includes(IOS_ONLY_QUERY),
+    )?.[1];
+    expect(style, 'the page style with the iOS query').toBeDefined();
+    const answered = style!.replace(IOS_ONLY_QUERY, '@supports (display:block)');
+    await route.fulfill({
+      response,
+      body: html.replace(style!, answered).replace(`'sha256-${hash(style!)}'`, `'sha256-${hash(answered)}'`),
+    });
+  });
+}
+
 test.describe('platform sizes are right in the drawn frame', () => {
   for (const [device, userAgent, height] of [
     [
@@ -424,22 +482,28 @@ test.describe('platform sizes are right in the drawn frame', () => {
   ] as const) {
     test.describe(device, () => {
       test.use({ userAgent });
-      test(`the slides' bottom bar is ${height} px high before and after the module runs`, async ({
-        sim,
-        page,
-      }) => {
-        const release = await holdModuleScript(page);
-        await sim.open('slideScreen', { untilLive: false });
-        const bar = sim.frame.locator('nav').filter({ has: sim.frame.getByRole('button', { name: 'SKIP' }) });
-        await expect(bar).toBeVisible();
-        expect((await bar.boundingBox())?.height).toBe(height);
-        release();
-        await sim.untilLive();
-        expect((await bar.boundingBox())?.height).toBe(height);
-        await sim.frame.getByRole('button', { name: 'SKIP' }).click();
-        await expect(sim.frame.getByText('GET STARTED NOW')).toBeVisible();
-        expect((await sim.frame.getByText('GET STARTED NOW').boundingBox())?.height).toBe(height);
-      });
+      for (const { page: which, label } of PAGES)
+        test(`${label('slideScreen')}: the slides' bottom bar is ${height} px high before and after the module runs`, async ({
+          sim,
+          page,
+        }) => {
+          // the own page runs no script before its first paint: its style alone knows iOS, by a property that
+          // only iOS WebKit supports; this browser answers as iOS WebKit does
+          if (which === 'own' && height === 70) await answerSupportsAsIOS(page, /\/slideScreen\.html$/);
+          const release = await holdModuleScript(page);
+          await sim.open('slideScreen', { untilLive: false, page: which });
+          const bar = sim.frame
+            .locator('nav')
+            .filter({ has: sim.frame.getByRole('button', { name: 'SKIP' }) });
+          await expect(bar).toBeVisible();
+          expect((await bar.boundingBox())?.height).toBe(height);
+          release();
+          await sim.untilLive();
+          expect((await bar.boundingBox())?.height).toBe(height);
+          await sim.frame.getByRole('button', { name: 'SKIP' }).click();
+          await expect(sim.frame.getByText('GET STARTED NOW')).toBeVisible();
+          expect((await sim.frame.getByText('GET STARTED NOW').boundingBox())?.height).toBe(height);
+        });
     });
   }
 });

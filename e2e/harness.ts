@@ -21,7 +21,7 @@ interface SimulatorApi {
     release(method?: string, policy?: ReplyPolicy): number;
     heldCount: number;
   };
-  start(entry: string): void;
+  start(entry: string, page?: 'query' | 'own'): void;
   back(): 'popped' | 'home';
   consoleLines: string[];
   setNotificationsJson(json: string): void;
@@ -39,6 +39,8 @@ export interface OpenOptions {
   readonly policies?: Readonly<Record<string, ReplyPolicy>>;
   /** Unset or true: wait until the module's first frame is live (hydrated, its handlers attached). */
   readonly untilLive?: boolean;
+  /** `own`: the entry point's own page (NAME.html) instead of `index.html?entry=NAME`. */
+  readonly page?: 'query' | 'own';
 }
 
 export class Simulator {
@@ -60,8 +62,14 @@ export class Simulator {
       },
       { json: options.notificationsJson, policies: options.policies ?? {} },
     );
-    const loaded = this.page.waitForEvent('framenavigated', (f) => f.url().includes(`entry=${entry}`));
-    await this.page.evaluate((name) => window.simulator.start(name), entry);
+    const own = options.page === 'own';
+    const loaded = this.page.waitForEvent('framenavigated', (f) =>
+      f.url().includes(own ? `/${entry}.html` : `entry=${entry}`),
+    );
+    await this.page.evaluate(([name, page]) => window.simulator.start(name, page), [
+      entry,
+      options.page,
+    ] as const);
     await loaded;
     // the first frame is drawn before the script runs; a user acts on it once it is live
     if (options.untilLive !== false) await this.untilLive();

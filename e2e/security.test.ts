@@ -59,38 +59,40 @@ test.describe('inline styles under the policy', () => {
   };
 
   const entries: Entry[] = ['main', 'notifications', 'slideScreen', 'stories'];
-  for (const entry of entries) {
-    test(`${entry}: the drawn frame and the live screen need no style the policy refuses`, async ({
-      sim,
-      page,
-    }) => {
-      await page.addInitScript(recordViolations);
-      await sim.open(entry, { notificationsJson: JSON.stringify([dataSent('Weather')]) });
-      const frame = sim.moduleFrame();
-      // a dialog brings styles of its own at run time
-      if (entry === 'notifications') {
-        await sim.frame.getByRole('button', { name: 'Block when not in use' }).click();
-        await expect(sim.frame.getByRole('button', { name: 'Helpful', exact: true })).toBeVisible();
-      }
-      if (entry === 'stories') {
-        await sim.frame.getByRole('button', { name: 'Report this detection' }).click();
-        await expect(sim.frame.getByRole('button', { name: 'Submit' })).toBeVisible();
-      }
-      const styled = await frame.evaluate(() => ({
-        violations: (window as { violations?: string[] }).violations,
-        // the frame's outermost box has its drawn style: it fills the view
-        rootHeight: document.querySelector('#root [lang]')?.getBoundingClientRect().height,
-        viewHeight: innerHeight,
-        sheets: [...document.querySelectorAll('style')].every((el) => el.sheet !== null),
-      }));
-      expect(styled).toEqual({
-        violations: [],
-        rootHeight: styled.viewHeight,
-        viewHeight: styled.viewHeight,
-        sheets: true,
+  // index.html?entry=NAME, and the entry point's own page, whose policy allows its own frame's styles alone
+  for (const entry of entries)
+    for (const which of ['query', 'own'] as const) {
+      test(`${which === 'own' ? `${entry}.html` : entry}: the drawn frame and the live screen need no style the policy refuses`, async ({
+        sim,
+        page,
+      }) => {
+        await page.addInitScript(recordViolations);
+        await sim.open(entry, { notificationsJson: JSON.stringify([dataSent('Weather')]), page: which });
+        const frame = sim.moduleFrame();
+        // a dialog brings styles of its own at run time
+        if (entry === 'notifications') {
+          await sim.frame.getByRole('button', { name: 'Block when not in use' }).click();
+          await expect(sim.frame.getByRole('button', { name: 'Helpful', exact: true })).toBeVisible();
+        }
+        if (entry === 'stories') {
+          await sim.frame.getByRole('button', { name: 'Report this detection' }).click();
+          await expect(sim.frame.getByRole('button', { name: 'Submit' })).toBeVisible();
+        }
+        const styled = await frame.evaluate(() => ({
+          violations: (window as { violations?: string[] }).violations,
+          // the frame's outermost box has its drawn style: it fills the view
+          rootHeight: document.querySelector('#root [lang]')?.getBoundingClientRect().height,
+          viewHeight: innerHeight,
+          sheets: [...document.querySelectorAll('style')].every((el) => el.sheet !== null),
+        }));
+        expect(styled).toEqual({
+          violations: [],
+          rootHeight: styled.viewHeight,
+          viewHeight: styled.viewHeight,
+          sheets: true,
+        });
       });
-    });
-  }
+    }
 
   test("refuses a style element or style attribute that is not the module's own", async ({ sim, page }) => {
     await page.addInitScript(recordViolations);

@@ -1,6 +1,8 @@
 import {
+  entryPage,
   frameStyleHashes,
   frameTemplate,
+  ownPageEntry,
   placeFrames,
   sha256Base64,
   styleAttributeValues,
@@ -74,5 +76,82 @@ describe('the prerender stage', () => {
   it('refuses a page without a head or a body', () => {
     expect(() => placeFrames('<body></body>', [], 's.js')).toThrow(/lacks its head or body/);
     expect(() => placeFrames('<head></head>', [], 's.js')).toThrow(/lacks its head or body/);
+  });
+
+  describe("an entry point's own page", () => {
+    const built =
+      '<!doctype html>\n<html lang="en-US">\n  <head>\n    <meta charset="UTF-8" />\n' +
+      '    <meta http-equiv="Content-Security-Policy" content="old" />\n    <title>T</title>\n' +
+      '    <script type="module" crossorigin src="./assets/m.js"></script>\n' +
+      '    <link rel="stylesheet" crossorigin href="./assets/m.css">\n  </head>\n' +
+      '  <body>\n    <div id="root"></div>\n  </body>\n</html>\n';
+    const frame = {
+      html: '<b style="color:red">a</b>',
+      styles: [
+        { key: 'css-global', ids: ['g'], css: 'body{margin:0}' },
+        { key: 'css', ids: ['x', 'y'], css: '.x{color:red}' },
+      ],
+    };
+    const make = (sheet: string) =>
+      entryPage(built, 'stories', frame, {
+        preload: ['assets/s.js'],
+        sheet: (file) => (file === 'assets/m.css' ? sheet : ''),
+        policy: (hashes) => `style ${hashes.join(' ')}`,
+      });
+
+    it('holds the frame in its root, inert and marked, its styles at the end of the head, no script but the module', () => {
+      const page = make('html{margin:0}');
+      expect(page).toContain('<html data-entry="stories" lang="en-US">');
+      expect(page).toContain('<div id="root" inert data-prerendered><b style="color:red">a</b></div>');
+      expect(page).toContain(
+        '<script type="module" crossorigin src="./assets/m.js"></script>\n' +
+          '    <link rel="expect" href="#root" blocking="render">\n' +
+          '    <link rel="modulepreload" crossorigin href="./assets/s.js">',
+      );
+      expect(page).toMatch(
+        /<style data-emotion="css-global g">body\{margin:0\}<\/style><style data-emotion="css x y">\.x\{color:red\}<\/style>\s*<\/head>/,
+      );
+      expect([...page.matchAll(/<script/g)]).toHaveLength(1);
+      expect(page).not.toContain('<template');
+    });
+
+    it("inlines the page's own style sheet, which the policy then allows by its hash with the frame's", () => {
+      const page = make('html{margin:0}');
+      expect(page).toContain('<style>html{margin:0}</style>');
+      expect(page).not.toContain('rel="stylesheet"');
+      const hashes = [...frameStyleHashes([frame]), sha256Base64('html{margin:0}')];
+      expect(page).toContain(`content="style ${hashes.join(' ')}"`);
+    });
+
+    it.each([
+      ['addresses, which are relative to the sheet', 'a{background:url(x.png)}'],
+      ['text that would end its element early', 'a{}</style><script>'],
+    ])('keeps the link to a sheet with %s', (_case, sheet) => {
+      const page = make(sheet);
+      expect(page).toContain('<link rel="stylesheet" crossorigin href="./assets/m.css">');
+      expect(page).not.toContain(sheet);
+    });
+
+    it('refuses a page without its root', () => {
+      expect(() =>
+        entryPage(built.replace('<div id="root"></div>', ''), 'main', frame, {
+          preload: [],
+          sheet: () => '',
+          policy: () => '',
+        }),
+      ).toThrow(/lacks its root/);
+    });
+  });
+
+  it.each([
+    ['/notifications.html', 'notifications'],
+    ['/stories.html?entry=main', 'stories'],
+    ['/main.html#x', 'main'],
+    ['/index.html?entry=stories', undefined],
+    ['/settings.html', undefined],
+    ['/assets/main.html', undefined],
+    ['/main.htmlx', undefined],
+  ])('%s is the own page of %s', (url, name) => {
+    expect(ownPageEntry(url, ['main', 'notifications', 'slideScreen', 'stories'])).toBe(name);
   });
 });

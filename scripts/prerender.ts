@@ -1,13 +1,17 @@
 // The build's prerender stage: after `vite build` has written the module, it draws each entry point's
-// first frame (markup and the styles of exactly that frame) into the built index.html, so that the
-// WebView paints the screen before any script runs; the client then hydrates it. Each frame waits in
-// its own <template>; a small classic script, deferred from the head, shows the one the page names.
+// first frame (markup and the styles of exactly that frame) into the built pages, so that the WebView
+// paints the screen before any script runs; the client then hydrates it. In index.html each frame waits
+// in its own <template> and a small classic script, deferred from the head, shows the one `?entry=`
+// names; each entry point's own page (NAME.html) holds its frame in the root already, with no script
+// before the paint.
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig, type Rolldown, type UserConfig } from 'vite';
+import { ENTRY_ATTRIBUTE } from '../src/entry_name.ts';
+import { PRERENDERED_ATTRIBUTE } from '../src/toolkit/frame/frame_markers.ts';
 import type { RenderedFrame } from './prerender_entry';
 
 type RenderBuiltUrl = NonNullable<NonNullable<UserConfig['experimental']>['renderBuiltUrl']>;
@@ -74,17 +78,75 @@ function screenFiles(bundle: Rolldown.OutputBundle, moduleId: string): string[] 
   return [...loaded].filter((file) => !entryFiles.has(file));
 }
 
-/** One entry point's frame as a template: its style elements, then its markup. */
-export function frameTemplate(name: string, frame: RenderedFrame, preload: readonly string[] = []): string {
-  const styles = frame.styles
+/** A frame's style elements, named for the client's style cache. */
+function frameStyles(name: string, frame: RenderedFrame): string[] {
+  return frame.styles
     .filter((style) => style.css.length > 0)
     .map((style) => {
       if (/<\/style/i.test(style.css))
         throw new Error(`the styles of "${name}" would end their element early`);
       return `<style data-emotion="${style.key} ${style.ids.join(' ')}">${style.css}</style>`;
     });
+}
+
+/** One entry point's frame as a template: its style elements, then its markup. */
+export function frameTemplate(name: string, frame: RenderedFrame, preload: readonly string[] = []): string {
   const files = preload.length > 0 ? ` data-preload="${preload.join(' ')}"` : '';
-  return `<template data-frame="${name}"${files}>${styles.join('')}${frame.html}</template>`;
+  return `<template data-frame="${name}"${files}>${frameStyles(name, frame).join('')}${frame.html}</template>`;
+}
+
+const STYLESHEET = /<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g;
+
+export interface EntryPageParts {
+  /** The screen's code, which the module loads only after its own. */
+  readonly preload: readonly string[];
+  /** The text of a style sheet the page links, by its file. */
+  readonly sheet: (file: string) => string;
+  /** The page's policy for the given style hashes. */
+  readonly policy: (styleHashes: readonly string[]) => string;
+}
+
+/**
+ * One entry point's own page, made from the built index.html: the frame straight in the root, as the frame
+ * start script leaves it there (inert and marked until the module takes it over), its styles in the head
+ * where the style cache looks for them, and the entry point named by an attribute the module reads before
+ * the query. Nothing in it holds the first paint back: no script runs before it, the module's script is
+ * deferred, and the page's own small style sheets are inline. The page is not drawn until its root is
+ * parsed (an expect link), so no empty or partial page is drawn in between, as in index.html.
+ */
+export function entryPage(page: string, name: string, frame: RenderedFrame, parts: EntryPageParts): string {
+  const inline: string[] = [];
+  let html = page.replace(STYLESHEET, (link, file: string) => {
+    const css = parts.sheet(file);
+    // a sheet's addresses are relative to the sheet, and its text must stay inside its element
+    if (/url\(|<\/style/i.test(css)) return link;
+    inline.push(css);
+    return `<style>${css}</style>`;
+  });
+  const hashes = [...frameStyleHashes([frame]), ...inline.map(sha256Base64)];
+  html = html.replace(
+    META,
+    (_whole, before: string, after: string) => `${before}${parts.policy(hashes)}${after}`,
+  );
+  const links = [
+    '<link rel="expect" href="#root" blocking="render">',
+    ...parts.preload.map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
+  ];
+  const head = html.indexOf('</head>');
+  const root = html.indexOf('<div id="root"></div>');
+  if (!/<html[\s>]/.test(html) || head === -1 || root < head) throw new Error('index.html lacks its root');
+  const moduleScript = /<script type="module"[^>]*><\/script>/.exec(html);
+  const afterScript =
+    moduleScript && moduleScript.index < head ? moduleScript.index + moduleScript[0].length : head;
+  return [
+    markEntry(html.slice(0, afterScript), name),
+    links.map((link) => `\n    ${link}`).join(''),
+    html.slice(afterScript, head),
+    `${frameStyles(name, frame).join('')}\n  `,
+    html.slice(head, root),
+    `<div id="root" inert ${PRERENDERED_ATTRIBUTE}>${frame.html}</div>`,
+    html.slice(root + '<div id="root"></div>'.length),
+  ].join('');
 }
 
 /** The hashes the page's policy must allow for these frames' style elements and style attributes. */
@@ -110,6 +172,20 @@ export function placeFrames(html: string, templates: readonly string[], startFil
   const at = firstScript === -1 ? head : firstScript;
   const start = `<script defer blocking="render" src="./${startFile}"></script>\n    `;
   return `${html.slice(0, at)}${start}${html.slice(at, body)}${templates.join('\n')}\n  ${html.slice(body)}`;
+}
+
+/**
+ * The entry point whose own page `url` asks for, if any. The development server has no drawn frames: it
+ * answers an own page with index.html marked for that entry point, so that the same addresses work there.
+ */
+export function ownPageEntry(url: string, entries: readonly string[]): string | undefined {
+  const name = /^\/([A-Za-z]+)\.html(?:[?#]|$)/.exec(url)?.[1];
+  return name !== undefined && entries.includes(name) ? name : undefined;
+}
+
+/** Marks a page for the entry point it shows, as the built own pages are. */
+export function markEntry(html: string, name: string): string {
+  return html.replace(/<html(?=[\s>])/, `<html ${ENTRY_ATTRIBUTE}="${name}"`);
 }
 
 export interface PrerenderOptions {
@@ -177,6 +253,8 @@ export function prerenderPlugin(options: PrerenderOptions): Plugin {
         const server = (await import(
           pathToFileURL(join(serverDir, 'prerender_entry.js')).href
         )) as typeof import('./prerender_entry');
+        const built = readFileSync(page, 'utf8');
+        if (!META.test(built)) throw new Error('index.html lacks its policy');
         const frames: RenderedFrame[] = [];
         const templates: string[] = [];
         for (const name of server.ENTRY_NAMES) {
@@ -186,12 +264,17 @@ export function prerenderPlugin(options: PrerenderOptions): Plugin {
           const screen = SCREEN_MODULES[name];
           const preload = screen ? screenFiles(bundle, resolve(config.root, screen)) : [];
           templates.push(frameTemplate(name, frame, preload));
+          const own = entryPage(built, name, frame, {
+            preload,
+            sheet: (file) => readFileSync(join(outDir, file), 'utf8'),
+            policy: options.policy,
+          });
+          writeFileSync(join(outDir, `${name}.html`), own);
         }
 
         const startFile = `assets/frame_start-${createHash('sha256').update(startCode).digest('hex').slice(0, 8)}.js`;
         writeFileSync(join(outDir, startFile), startCode);
-        let html = readFileSync(page, 'utf8');
-        if (!META.test(html)) throw new Error('index.html lacks its policy');
+        let html = built;
         html = html.replace(
           META,
           (_whole, before: string, after: string) =>

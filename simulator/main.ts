@@ -329,7 +329,8 @@ for (const box of document.querySelectorAll<HTMLInputElement>('.filters input[da
 }
 
 // --- starting the module -------------------------------------------------------------------
-function start(entry: string): void {
+/** `own`: the entry point's own page (NAME.html, in a build), instead of `index.html?entry=NAME`. */
+function start(entry: string, page: 'query' | 'own' = 'query'): void {
   consoleLines.length = 0;
   run++;
   runEntry = entry;
@@ -338,7 +339,10 @@ function start(entry: string): void {
   current = null;
   const at = nowAt();
   add({ kind: 'host', text: `start ${entry}`, time: null, at, run });
-  frame.src = `../index.html?entry=${encodeURIComponent(entry)}`;
+  frame.src =
+    page === 'own'
+      ? `../${encodeURIComponent(entry)}.html`
+      : `../index.html?entry=${encodeURIComponent(entry)}`;
   watchForModule();
 }
 

@@ -1,5 +1,5 @@
 import './toolkit/console';
-import { entryName } from './entry_name';
+import { pageEntryName } from './entry_name';
 import { main, notifications, slideScreen, stories } from './main';
 import { registerPlugins } from './plugin_registrant';
 import { markPlatform } from './toolkit/platform';
@@ -18,10 +18,10 @@ function showUnknownEntry(name: string): void {
   root.replaceChildren(box);
 }
 
-// the frame start script has done this already where the build drew a first frame
+// where the build drew a first frame, the frame start script or the own page's style has marked it already
 markPlatform();
 registerPlugins();
-const name = entryName(window.location.search);
+const name = pageEntryName();
 const run = Object.hasOwn(ENTRY_POINTS, name) ? ENTRY_POINTS[name] : undefined;
 if (run) run();
 else showUnknownEntry(name);
