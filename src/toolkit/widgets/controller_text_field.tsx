@@ -143,7 +143,9 @@ export function ControllerTextField({
         multiline={multiline}
         name={name}
         rows={rows}
-        {...(fixedRows ? fixedRowsInput : { minRows, maxRows })}
+        minRows={minRows}
+        maxRows={maxRows}
+        {...(fixedRows && fixedRowsInput)}
         value={text}
         id={id}
         inputRef={attach}
