@@ -153,30 +153,23 @@ const fieldSx = {
 
 const textStyle = { fontSize: 15, lineHeight: 1.6 } as const;
 
-function buttonSx(background: string) {
-  return {
-    backgroundColor: background,
-    color: BUTTON_TEXT,
-    textTransform: 'none',
-    // the button's own colour whether hovered or not, and hover styles only where a pointer can hover
-    '@media (hover: hover)': { '&:hover': { backgroundColor: background } },
-  } as const;
+// Plain styles: they win over every hover and press rule of Material's, so the button keeps its own colour
+// whether hovered or not, and no style pass is made for them
+function buttonStyle(background: string) {
+  return { backgroundColor: background, color: BUTTON_TEXT, textTransform: 'none' } as const;
 }
-const cancelSx = buttonSx(CANCEL_GREY);
-const submitSx = buttonSx(ACCENT);
+const cancelStyle = buttonStyle(CANCEL_GREY);
+const submitStyle = buttonStyle(ACCENT);
 
 // The parts of the card that a tick does not change are kept from build to build, so that React does not
 // render their Material UI subtrees again: a tick costs the choices' rows alone.
+// plain style and the closing line break's class rather than `sx`: Material's style pass at the takeover
+// then has the typography's own rules alone to write out
 const prompt = (
   <Typography
     component="p"
-    sx={{
-      ...textStyle,
-      margin: 0,
-      whiteSpace: 'pre-wrap',
-      // a closing line break draws an empty line only when something follows it
-      '&::after': { content: '"\\200B"' },
-    }}
+    className="closing-line-break"
+    style={{ ...textStyle, margin: 0, whiteSpace: 'pre-wrap' }}
   >
     {PROMPT}
   </Typography>
@@ -218,7 +211,9 @@ const TEXT_GAP = 7;
 // the box's target ends where its text begins; a hair over 44 px so rounding never leaves it short
 const boxTargetRight = BOX + TEXT_GAP;
 const boxTarget = (TARGET + 0.05) / BOX_SCALE;
-const boxInputSx = {
+// as plain styles, which win over the box's own rules as the `sx` rules did, with no style pass for them
+const boxStyle = { padding: 0, width: BOX, height: BOX, transform: `scale(${BOX_SCALE})` } as const;
+const boxInputStyle = {
   width: boxTarget,
   height: boxTarget,
   // in the box's unscaled coordinates, which the scale maps about the box's centre
@@ -242,12 +237,12 @@ const ChoiceRow = memo(function ChoiceRow({ text, ticked, onTextTap, onChanged }
         <Checkbox
           id={id}
           checked={ticked}
-          slotProps={{ input: { ref: box } }}
+          slotProps={{ input: { ref: box, style: boxInputStyle } }}
           onChange={(_event, value) => onChanged(value)}
           onMouseDown={keepFocus}
           icon={untickedCircle}
           checkedIcon={tickedCircle}
-          sx={{ p: 0, width: BOX, height: BOX, transform: `scale(${BOX_SCALE})`, '& input': boxInputSx }}
+          style={boxStyle}
         />
       </span>
       {/* the text is a tap target of its own and names the box; from the keyboard the box is the control */}
@@ -282,7 +277,7 @@ const pageCentreStyle = {
   alignItems: 'center',
 } as const;
 const cardPlaceStyle = { position: 'relative', alignSelf: 'stretch' } as const;
-const cardSx = { backgroundColor: CARD_WHITE, margin: '24px 40px', minWidth: 'min(280px, 100%)' } as const;
+const cardStyle = { backgroundColor: CARD_WHITE, margin: '24px 40px', minWidth: 'min(280px, 100%)' } as const;
 const cardContentStyle = {
   padding: '20px 24px 24px',
   display: 'flex',
@@ -444,7 +439,7 @@ export class _SecondRouteState extends ScreenState {
           <div style={pageScrollStyle}>
             <div style={pageCentreStyle}>
               <div ref={_formKey.carry} style={cardPlaceStyle}>
-                <Paper elevation={1} sx={cardSx}>
+                <Paper elevation={1} style={cardStyle}>
                   {this._cardContent()}
                 </Paper>
               </div>
@@ -486,10 +481,10 @@ export class _SecondRouteState extends ScreenState {
   private _formButtons(): ReactNode {
     this._buttons ??= (
       <div style={{ display: 'flex', justifyContent: 'center', gap: 16, marginTop: 5 }}>
-        <Button variant="contained" onMouseDown={keepFocus} onClick={this._cancel} sx={cancelSx}>
+        <Button variant="contained" onMouseDown={keepFocus} onClick={this._cancel} style={cancelStyle}>
           Cancel
         </Button>
-        <Button variant="contained" onMouseDown={keepFocus} onClick={this._submit} sx={submitSx}>
+        <Button variant="contained" onMouseDown={keepFocus} onClick={this._submit} style={submitStyle}>
           Submit
         </Button>
       </div>

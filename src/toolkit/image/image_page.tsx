@@ -93,7 +93,8 @@ export function ImagePage({ loader, controller }: ImagePageProps): ReactNode {
           <CircularProgress
             size={INDICATOR_BOX}
             thickness={INDICATOR_THICKNESS}
-            sx={{ color: '#ffffff', display: 'block' }}
+            // plain styles win over the indicator's own rules as sx did, with no sx pass when a story shows it
+            style={{ color: '#ffffff', display: 'block' }}
             aria-label="Loading image"
           />
         </div>

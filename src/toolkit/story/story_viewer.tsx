@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import {
   type CSSProperties,
   type KeyboardEvent,
@@ -145,9 +145,11 @@ function togglePause(controller: StoryController): void {
   else controller.pause();
 }
 
-const commandButton = {
-  border: 0,
-  borderRadius: 1,
+// A styled button with fixed rules rather than Box and sx: the same rules (the border and radius as sx
+// wrote them), with no sx pass over them when the viewer is built
+const CommandButton = styled('button')({
+  border: '0px solid',
+  borderRadius: 4,
   padding: '6px 10px',
   font: 'inherit',
   fontSize: 14,
@@ -156,7 +158,7 @@ const commandButton = {
   cursor: 'pointer',
   pointerEvents: 'auto',
   ...hiddenUntilFocused,
-} as const;
+});
 
 // The row, the zones and the buttons follow the player themselves, so that a change of story
 // renders only the stories.
@@ -187,15 +189,15 @@ const CommandButtons = memo(function CommandButtons({
         pointerEvents: 'none',
       }}
     >
-      <Box component="button" type="button" sx={commandButton} onClick={() => controller.previous()}>
+      <CommandButton type="button" onClick={() => controller.previous()}>
         Previous story
-      </Box>
-      <Box component="button" type="button" sx={commandButton} onClick={() => togglePause(controller)}>
+      </CommandButton>
+      <CommandButton type="button" onClick={() => togglePause(controller)}>
         {paused ? 'Play story' : 'Pause story'}
-      </Box>
-      <Box component="button" type="button" sx={commandButton} onClick={() => controller.next()}>
+      </CommandButton>
+      <CommandButton type="button" onClick={() => controller.next()}>
         Next story
-      </Box>
+      </CommandButton>
     </div>
   );
 });

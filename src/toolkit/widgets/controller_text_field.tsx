@@ -16,6 +16,9 @@ import {
 import type { FocusNode } from './focus_node';
 import type { TextEditingController } from './text_controller';
 
+// the text area as the self-sizing one draws it, with no `type`, which a text area does not take
+const fixedRowsInput = { inputComponent: 'textarea', inputProps: { type: undefined } } as const;
+
 /** The controller's text, re-rendering the caller whenever it changes. */
 export function useControllerText(controller: TextEditingController): string {
   const subscribe = useCallback(
@@ -113,6 +116,9 @@ export function ControllerTextField({
   const helperTextId = helperText && id ? `${id}-helper-text` : undefined;
   const labelId = label && id ? `${id}-label` : undefined;
   const hasLabel = label != null && label !== '';
+  // Rows that never change need no measuring: Material's self-sizing text area measures a hidden twin
+  // (a forced layout) at every build only to arrive at the height the rows attribute already gives
+  const fixedRows = multiline && rows !== undefined && minRows === undefined && maxRows === undefined;
   return (
     <FormControl
       className={className ? `MuiTextField-root ${className}` : 'MuiTextField-root'}
@@ -139,6 +145,7 @@ export function ControllerTextField({
         rows={rows}
         minRows={minRows}
         maxRows={maxRows}
+        {...(fixedRows && fixedRowsInput)}
         value={text}
         id={id}
         inputRef={attach}
