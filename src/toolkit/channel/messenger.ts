@@ -50,7 +50,7 @@ export class BinaryMessenger {
     return this.transport.kind;
   }
 
-  /** Sends at once; only the reply is awaited. The call is never sent twice. */
+  /** Sends at once; only the reply is awaited. The call is never sent twice. `message` is read during the call only. */
   send(channel: string, message: Uint8Array): Promise<ReplyBytes> {
     if (this.transport.kind === 'none') return Promise.resolve(null);
     const id = this.nextId++;

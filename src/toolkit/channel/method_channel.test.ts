@@ -200,6 +200,59 @@ describe('MethodChannel', () => {
     expect(messenger.pendingCount).toBe(0);
   });
 
+  describe('the buffer calls are written into, kept from call to call', () => {
+    /** A host that keeps the bytes of every message it is sent. */
+    function bytesHost() {
+      const sent: Uint8Array[] = [];
+      const messenger = new BinaryMessenger(() => ({
+        kind: 'parent',
+        send(text) {
+          const message = JSON.parse(text) as { message: string };
+          sent.push(Uint8Array.from(atob(message.message), (c) => c.charCodeAt(0)));
+        },
+      }));
+      return { sent, channel: new MethodChannel('c', () => messenger) };
+    }
+    const fresh = (method: string, args: unknown) => codec.encodeMethodCall({ method, arguments: args });
+
+    it('sends each call as its own bytes, none of a longer call before it (float padding included)', () => {
+      const { sent, channel } = bytesHost();
+      const calls: [string, unknown][] = [
+        ['long', new Map([['updatedJson', '\u00e9'.repeat(70_000)]])],
+        [
+          'short',
+          new Map<string, unknown>([
+            ['t', 'x'],
+            ['ratio', 0.5],
+          ]),
+        ],
+        ['odd', ['ab', 1.25, new Float64Array([2.5])]],
+        ['none', null],
+      ];
+      for (const [method, args] of calls) void channel.invokeMethod(method, args);
+      expect(sent).toEqual(calls.map(([method, args]) => fresh(method, args)));
+    });
+
+    it('writes a call made while another is being written apart, and both go out whole', () => {
+      const { sent, channel } = bytesHost();
+      const args = {
+        get first() {
+          void channel.invokeMethod('inner', 'i'.repeat(300));
+          return 'o'.repeat(300);
+        },
+      };
+      void channel.invokeMethod('outer', args);
+      expect(sent).toEqual([fresh('inner', 'i'.repeat(300)), fresh('outer', { first: 'o'.repeat(300) })]);
+    });
+
+    it('sends the next call whole after one whose arguments could not be encoded', () => {
+      const { sent, channel } = bytesHost();
+      expect(() => channel.invokeMethod('bad', ['x'.repeat(500), Symbol('no')])).toThrow(TypeError);
+      void channel.invokeMethod('good', 'y');
+      expect(sent).toEqual([fresh('good', 'y')]);
+    });
+  });
+
   describe('deadline', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());

@@ -4,6 +4,15 @@ import { StandardMethodCodec } from './standard_codec';
 
 const codec = new StandardMethodCodec();
 
+/**
+ * Largest buffer kept for writing calls into. A call's bytes live only until the messenger has made them the
+ * message's text, so one buffer serves every call: a list sent at each action then costs no fresh memory,
+ * whose pages the system has to supply as the bytes are first written. A larger call's buffer is not held at rest.
+ */
+const KEPT_CALL_BYTES = 2 * 1024 * 1024;
+/** Null while a call is being written: a call made meanwhile (from a getter of its arguments) writes its own. */
+let callBuffer: Uint8Array | null = null;
+
 /** A named channel for method calls to the host. The module registers no handler on it. */
 export class MethodChannel {
   constructor(
@@ -32,8 +41,19 @@ export class MethodChannel {
   }
 
   private send(method: string, args: unknown): Promise<ReplyBytes> {
-    const message = codec.encodeMethodCall({ method, arguments: args ?? null });
-    return this.messenger().send(this.name, message);
+    const buffer = callBuffer ?? undefined;
+    callBuffer = null;
+    let written: ArrayBufferLike | undefined;
+    try {
+      const message = codec.encodeMethodCall({ method, arguments: args ?? null }, buffer);
+      written = message.buffer;
+      // the messenger reads the bytes during this call only
+      return this.messenger().send(this.name, message);
+    } finally {
+      // a call too large to keep the buffer of leaves the one it was given
+      const kept = written !== undefined && written.byteLength <= KEPT_CALL_BYTES ? written : buffer?.buffer;
+      if (kept !== undefined) callBuffer ??= kept === buffer?.buffer ? buffer : new Uint8Array(kept);
+    }
   }
 
   private present(method: string, reply: ReplyBytes): Uint8Array {

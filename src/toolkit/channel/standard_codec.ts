@@ -59,9 +59,13 @@ function isPlainObject(value: object): value is Record<string, unknown> {
 }
 
 class Encoder {
-  private bytes = new Uint8Array(256);
-  private view = new DataView(this.bytes.buffer);
+  private view: DataView;
   private pos = 0;
+
+  /** `bytes` may hold what an earlier message left: everything up to `finish()` is written over. */
+  constructor(private bytes: Uint8Array = new Uint8Array(256)) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
 
   finish(): Uint8Array {
     return this.bytes.subarray(0, this.pos);
@@ -509,8 +513,12 @@ export interface MethodCall {
 
 /** Method calls (name, then arguments as one value) and reply envelopes over the standard value encoding. */
 export class StandardMethodCodec {
-  encodeMethodCall(call: MethodCall): Uint8Array {
-    const encoder = new Encoder();
+  /**
+   * With `scratch`, the call is written into it where it fits, and the result is a view of it; where it does not,
+   * into a new buffer, which the result's `buffer` then is.
+   */
+  encodeMethodCall(call: MethodCall, scratch?: Uint8Array): Uint8Array {
+    const encoder = new Encoder(scratch);
     encoder.value(call.method, 0);
     encoder.value(call.arguments, 0);
     return encoder.finish();
