@@ -328,6 +328,23 @@ function noteReply(): void {
 
 function trackInput(): void {
   const win = moduleWindow();
+  // the driver's own notes go first: listeners on one target run in the order they were added, so these
+  // run before the handler's start is noted and stay out of the module's timed work
+  win.addEventListener(
+    'touchend',
+    (event) => {
+      lastInput = toHostTime(win, event.timeStamp);
+    },
+    { capture: true },
+  );
+  win.addEventListener(
+    'click',
+    (event) => {
+      const li = (event.target as Element).closest('li');
+      lastClick = `${(event.target as Element).tagName} "${(event.target as Element).textContent?.slice(0, 30)}" in item ${li?.dataset.index}`;
+    },
+    { capture: true },
+  );
   // capture listeners on the module's window run before the module's own handlers
   const handlerStarts = (kinds: string[]) => () => {
     if (kinds.includes(armedKind) && handlerAt < armedAt) handlerAt = now();
@@ -346,21 +363,6 @@ function trackInput(): void {
     if (postedAt < armedAt) postedAt = now();
     post(message, targetOrigin);
   };
-  win.addEventListener(
-    'touchend',
-    (event) => {
-      lastInput = toHostTime(win, event.timeStamp);
-    },
-    { capture: true },
-  );
-  win.addEventListener(
-    'click',
-    (event) => {
-      const li = (event.target as Element).closest('li');
-      lastClick = `${(event.target as Element).tagName} "${(event.target as Element).textContent?.slice(0, 30)}" in item ${li?.dataset.index}`;
-    },
-    { capture: true },
-  );
 }
 /** What the last tap reached, and the module's recent short console lines: what a failed action reports. */
 let lastClick = '';
