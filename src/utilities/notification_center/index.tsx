@@ -96,7 +96,12 @@ const raisedAccent = (theme: Theme) => ({
   '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: '2px' },
 });
 
-const textButton = { textTransform: 'none' } as const;
+// "Delete All" shows its press as the cards' buttons do, drawn by the browser: the touch ripple would mount on
+// the first touch and insert its styles as the finger lifts, and the click would wait behind both.
+const deleteAllButton = (theme: Theme) => ({
+  textTransform: 'none',
+  '&:active': { backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.focusOpacity) },
+});
 
 // The back arrow's pressed look drawn by the browser, as the cards' buttons draw theirs: the touch ripple would
 // mount on the first touch and draw its first ripple, inserting its styles, as the finger lifts, and the tap's
@@ -485,7 +490,13 @@ export class _DashboardState extends ScreenState {
     this._appBarElement ??= this._appBar();
     this._deleteAllElement ??= (
       <div style={{ display: 'flex', justifyContent: 'flex-end', flex: 'none' }}>
-        <Button sx={textButton} onClick={() => this._deleteAll()}>
+        <Button
+          sx={deleteAllButton}
+          disableTouchRipple
+          // a press leaves focus where it is, as on the cards; the keyboard still focuses it
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={() => this._deleteAll()}
+        >
           <span style={{ color: ACCENT, fontSize: 15 }}>Delete All</span>
           <DeleteIcon aria-hidden sx={{ fontSize: 17, color: ACCENT }} />
         </Button>
