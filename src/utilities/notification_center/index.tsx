@@ -1,8 +1,5 @@
 // The Navigation Center: the host's notification list, one swipe-to-dismiss card per record, the
 // card actions that report back to the host, and the question whether a recommendation helped.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import DeleteIcon from '@mui/icons-material/Delete';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
@@ -19,6 +16,7 @@ import { AppFrame } from '../../toolkit/frame/app_frame';
 import { EN_US } from '../../toolkit/frame/locale';
 import { PageFrame } from '../../toolkit/frame/page_frame';
 import { loadDialogLayer } from '../../toolkit/frame/page_stack';
+import { PLATFORM_FONTS } from '../../toolkit/frame/theme';
 import { inIdleTime } from '../../toolkit/idle';
 import { type JsonValue, textForm } from '../../toolkit/json';
 import { type JsonText, jsonText, jsonTextFromUtf8 } from '../../toolkit/json_utf8';
@@ -107,6 +105,55 @@ const deleteAllButton = (theme: Theme) => ({
 // mount on the first touch and draw its first ripple, inserting its styles, as the finger lifts, and the tap's
 // click would wait behind both. The shade is the ripple's: the arrow's 54% black at the ripple's 0.3.
 const backButton = { '&:active': { backgroundColor: 'rgba(0, 0, 0, 0.16)' } } as const;
+
+// The app bar, its title and the two icons drawn with Material's look and class names by one styled element
+// each, in place of Material's app bar on its paper, typography and icons with their theme work: the screen's
+// takeover renders less before the first tap. Nothing in them changes after the first build.
+const AppBarPaper = styled('header')({
+  backgroundColor: APP_BAR_COLOR,
+  color: '#fff',
+  transition: 'box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+  // Material's fourth elevation
+  boxShadow:
+    '0px 2px 4px -1px rgba(0,0,0,0.2),0px 4px 5px 0px rgba(0,0,0,0.14),0px 1px 10px 0px rgba(0,0,0,0.12)',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+  width: '100%',
+  boxSizing: 'border-box',
+  flex: 'none',
+  position: 'static',
+  height: APP_BAR_HEIGHT,
+});
+const APP_BAR_CLASSES =
+  'MuiPaper-root MuiPaper-elevation MuiPaper-elevation4 MuiAppBar-root MuiAppBar-colorPrimary MuiAppBar-positionStatic';
+
+const Title = styled('h1')({
+  margin: 0,
+  fontFamily: PLATFORM_FONTS,
+  fontWeight: 500,
+  fontSize: 20,
+  lineHeight: 1.6,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  color: '#000000',
+  flex: 'none',
+  maxWidth: '100%',
+});
+
+const svgIcon = {
+  userSelect: 'none',
+  width: '1em',
+  height: '1em',
+  display: 'inline-block',
+  flexShrink: 0,
+  transition: 'fill 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+  fill: 'currentColor',
+} as const;
+const BackArrow = styled('svg')({ ...svgIcon, fontSize: '1.5rem', color: BLACK54 });
+const Bin = styled('svg')({ ...svgIcon, fontSize: 17, color: ACCENT });
+const ICON_CLASSES = 'MuiSvgIcon-root MuiSvgIcon-fontSizeMedium';
 
 // Material's indeterminate bars move by animating `left` and `right`, which lays the page out every frame and
 // counts as layout shift; the same path drawn with a transform (the bar spans the track, is moved by its left
@@ -498,7 +545,9 @@ export class _DashboardState extends ScreenState {
           onClick={() => this._deleteAll()}
         >
           <span style={{ color: ACCENT, fontSize: 15 }}>Delete All</span>
-          <DeleteIcon aria-hidden sx={{ fontSize: 17, color: ACCENT }} />
+          <Bin className={ICON_CLASSES} focusable="false" aria-hidden viewBox="0 0 24 24">
+            <path d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z" />
+          </Bin>
         </Button>
       </div>
     );
@@ -534,11 +583,7 @@ export class _DashboardState extends ScreenState {
 
   private _appBar(): ReactNode {
     return (
-      <AppBar
-        position="static"
-        elevation={4}
-        sx={{ bgcolor: APP_BAR_COLOR, height: APP_BAR_HEIGHT, flex: 'none', justifyContent: 'center' }}
-      >
+      <AppBarPaper className={APP_BAR_CLASSES}>
         {/* the title area is 360 by 160, held to the bar's height */}
         <div
           style={{
@@ -558,7 +603,9 @@ export class _DashboardState extends ScreenState {
               onMouseDown={(event) => event.preventDefault()}
               onClick={() => this._back()}
             >
-              <ArrowBackIcon sx={{ color: BLACK54 }} />
+              <BackArrow className={ICON_CLASSES} focusable="false" aria-hidden viewBox="0 0 24 24">
+                <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />
+              </BackArrow>
             </IconButton>
           </div>
           <div style={{ flex: 1 }} />
@@ -577,17 +624,12 @@ export class _DashboardState extends ScreenState {
               objectFit: 'contain',
             }}
           />
-          <Typography
-            component="h1"
-            variant="h6"
-            noWrap
-            sx={{ color: '#000000', fontSize: 20, flex: 'none', maxWidth: '100%' }}
-          >
+          <Title className="MuiTypography-root MuiTypography-h6 MuiTypography-noWrap">
             Navigation Center
-          </Typography>
+          </Title>
           <div style={{ flex: 2 }} />
         </div>
-      </AppBar>
+      </AppBarPaper>
     );
   }
 
