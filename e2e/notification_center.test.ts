@@ -368,6 +368,38 @@ test('"Delete All": pressed, it shows the card buttons’ shade without mounting
   expect((await sim.calls()).map((call) => call.method)).toEqual(['getJson']);
 });
 
+test('from the keyboard the back arrow and "Delete All" show Material’s pulsating focus ripple and act on Enter and Space, once each', async ({
+  sim,
+  page,
+}) => {
+  await sim.open('notifications', { notificationsJson: JSON.stringify([permission('Alpha', ICON)]) });
+  const back = sim.frame.getByRole('button', { name: 'Back' });
+  const deleteAll = sim.frame.getByRole('button', { name: 'Delete All' });
+  await expect(card(sim, 'Alpha accesses')).toBeVisible();
+  const look = (button: Locator) =>
+    button.evaluate((element) => ({
+      focusVisible: element.classList.contains('Mui-focusVisible'),
+      pulsating: element.querySelector('.MuiTouchRipple-ripplePulsate') !== null,
+    }));
+  await back.focus();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(back).toBeFocused();
+  await expect.poll(() => look(back)).toEqual({ focusVisible: true, pulsating: true });
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await sim.calls('backToHomeFragment')).length).toBe(1);
+  await page.keyboard.press('Tab');
+  await expect(deleteAll).toBeFocused();
+  await expect.poll(() => look(back)).toEqual({ focusVisible: false, pulsating: false });
+  await expect.poll(() => look(deleteAll)).toEqual({ focusVisible: true, pulsating: true });
+  await page.keyboard.press('Space');
+  await expect(sim.frame.getByRole('listitem')).toHaveCount(0);
+  // Material's ripple pulsates again once the key is up
+  await expect.poll(() => look(deleteAll)).toEqual({ focusVisible: true, pulsating: true });
+  expect((await sim.calls('backToHomeFragment')).length).toBe(1);
+  expect((await sim.consoleLines()).filter((line) => line === 'HEloooooooo')).toHaveLength(1);
+});
+
 test('a message that ends with a line break draws its empty last line, as typed', async ({ sim }) => {
   await sim.open('notifications', {
     notificationsJson: JSON.stringify([permission('Alpha', ICON), dataSent('Beta', ICON)]),

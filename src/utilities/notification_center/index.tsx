@@ -1,7 +1,6 @@
 // The Navigation Center: the host's notification list, one swipe-to-dismiss card per record, the
 // card actions that report back to the host, and the question whether a recommendation helped.
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import { alpha, keyframes, styled, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -25,6 +24,7 @@ import { type BuildContext, ScreenState, StatefulScreen } from '../../toolkit/sc
 import { reportUnhandledError, spawn } from '../../toolkit/unhandled';
 import { Dismissible } from '../../toolkit/widgets/dismissible';
 import { ErrorBoundary } from '../../toolkit/widgets/error_boundary';
+import { PlainButton } from '../../toolkit/widgets/plain_button';
 import {
   ACCENT,
   APP_BAR_COLOR,
@@ -94,17 +94,76 @@ const raisedAccent = (theme: Theme) => ({
   '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: '2px' },
 });
 
-// "Delete All" shows its press as the cards' buttons do, drawn by the browser: the touch ripple would mount on
-// the first touch and insert its styles as the finger lifts, and the click would wait behind both.
-const deleteAllButton = (theme: Theme) => ({
-  textTransform: 'none',
-  '&:active': { backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.focusOpacity) },
-});
+// Material's button base, drawn by the screen's two first-frame buttons (see PlainButton)
+const buttonBase = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  position: 'relative',
+  boxSizing: 'border-box',
+  WebkitTapHighlightColor: 'transparent',
+  backgroundColor: 'transparent',
+  outline: 0,
+  border: 0,
+  margin: 0,
+  borderRadius: 0,
+  padding: 0,
+  cursor: 'pointer',
+  userSelect: 'none',
+  verticalAlign: 'middle',
+  MozAppearance: 'none',
+  WebkitAppearance: 'none',
+  textDecoration: 'none',
+  color: 'inherit',
+  '&::-moz-focus-inner': { borderStyle: 'none' },
+  '@media print': { colorAdjust: 'exact' },
+} as const;
 
-// The back arrow's pressed look drawn by the browser, as the cards' buttons draw theirs: the touch ripple would
-// mount on the first touch and draw its first ripple, inserting its styles, as the finger lifts, and the tap's
-// click would wait behind both. The shade is the ripple's: the arrow's 54% black at the ripple's 0.3.
-const backButton = { '&:active': { backgroundColor: 'rgba(0, 0, 0, 0.16)' } } as const;
+// The back arrow: Material's medium icon button. Its press is shaded by the browser, as the cards' buttons are:
+// the touch ripple would mount on the first touch and draw its first ripple, inserting its styles, as the finger
+// lifts, and the tap's click would wait behind both. The shade is the ripple's: the arrow's 54% black at 0.3.
+const BackButton = styled('button')({
+  ...buttonBase,
+  textAlign: 'center',
+  flex: '0 0 auto',
+  fontSize: '1.5rem',
+  padding: 8,
+  borderRadius: '50%',
+  color: 'rgba(0, 0, 0, 0.54)',
+  transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+  '&:hover': {
+    backgroundColor: 'rgba(0, 0, 0, 0.04)',
+    '@media (hover: none)': { backgroundColor: 'transparent' },
+  },
+  '&:active': { backgroundColor: 'rgba(0, 0, 0, 0.16)' },
+});
+const BACK_BUTTON_CLASSES = 'MuiButtonBase-root MuiIconButton-root MuiIconButton-sizeMedium';
+
+// "Delete All": Material's text button, its press shaded as the cards' buttons are
+const DeleteAllButton = styled('button')(({ theme }) => ({
+  ...buttonBase,
+  fontFamily: theme.typography.fontFamily,
+  fontWeight: 500,
+  fontSize: '0.875rem',
+  lineHeight: 1.75,
+  textTransform: 'none',
+  minWidth: 64,
+  padding: '6px 8px',
+  borderRadius: 4,
+  transition: ['background-color', 'box-shadow', 'border-color', 'color']
+    .map((property) => `${property} 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms`)
+    .join(','),
+  color: theme.palette.primary.main,
+  '&:hover': {
+    textDecoration: 'none',
+    '@media (hover: hover)': {
+      backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity),
+    },
+  },
+  '&:active': { backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.focusOpacity) },
+}));
+const DELETE_ALL_CLASSES =
+  'MuiButtonBase-root MuiButton-root MuiButton-text MuiButton-sizeMedium MuiButton-colorPrimary';
 
 // The app bar, its title and the two icons drawn with Material's look and class names by one styled element
 // each, in place of Material's app bar on its paper, typography and icons with their theme work: the screen's
@@ -537,18 +596,12 @@ export class _DashboardState extends ScreenState {
     this._appBarElement ??= this._appBar();
     this._deleteAllElement ??= (
       <div style={{ display: 'flex', justifyContent: 'flex-end', flex: 'none' }}>
-        <Button
-          sx={deleteAllButton}
-          disableTouchRipple
-          // a press leaves focus where it is, as on the cards; the keyboard still focuses it
-          onMouseDown={(event) => event.preventDefault()}
-          onClick={() => this._deleteAll()}
-        >
+        <PlainButton root={DeleteAllButton} classes={DELETE_ALL_CLASSES} onPress={() => this._deleteAll()}>
           <span style={{ color: ACCENT, fontSize: 15 }}>Delete All</span>
           <Bin className={ICON_CLASSES} focusable="false" aria-hidden viewBox="0 0 24 24">
             <path d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z" />
           </Bin>
-        </Button>
+        </PlainButton>
       </div>
     );
     return (
@@ -595,18 +648,17 @@ export class _DashboardState extends ScreenState {
           }}
         >
           <div style={{ width: 75, flex: 'none', display: 'flex', justifyContent: 'flex-start' }}>
-            <IconButton
-              aria-label="Back"
-              sx={backButton}
-              disableTouchRipple
-              // a press leaves focus where it is, as on the cards (the page is being left); the keyboard still focuses it
-              onMouseDown={(event) => event.preventDefault()}
-              onClick={() => this._back()}
+            <PlainButton
+              root={BackButton}
+              classes={BACK_BUTTON_CLASSES}
+              label="Back"
+              centerRipple
+              onPress={() => this._back()}
             >
               <BackArrow className={ICON_CLASSES} focusable="false" aria-hidden viewBox="0 0 24 24">
                 <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />
               </BackArrow>
-            </IconButton>
+            </PlainButton>
           </div>
           <div style={{ flex: 1 }} />
           <img
