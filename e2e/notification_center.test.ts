@@ -330,6 +330,76 @@ test('the back arrow: pressed, it shows the ripple’s shade without mounting a 
   await expect(back).toBeFocused();
 });
 
+test('"Delete All": pressed, it shows the card buttons’ shade without mounting a ripple, keeps focus where it was and empties the list once', async ({
+  sim,
+  page,
+}) => {
+  await sim.open('notifications', {
+    notificationsJson: JSON.stringify([permission('Alpha', ICON), dataSent('Beta', ICON)]),
+  });
+  const deleteAll = sim.frame.getByRole('button', { name: 'Delete All' });
+  const items = sim.frame.getByRole('listitem');
+  await expect(items).toHaveCount(2);
+  const state = () =>
+    deleteAll.evaluate((button) => ({
+      shade: getComputedStyle(button).backgroundColor,
+      ripple: button.querySelector('.MuiTouchRipple-root') !== null,
+      focused: button.ownerDocument.activeElement === button,
+    }));
+  const resting = (await state()).shade;
+  // held with the mouse, since a held touch sent through the DevTools protocol never makes a control :active
+  const at = await centreOf(deleteAll);
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  await expect.poll(state).toEqual({ shade: 'rgba(25, 118, 210, 0.12)', ripple: false, focused: false });
+  // nothing happens before the press ends
+  await expect(items).toHaveCount(2);
+  await page.mouse.up();
+  await expect(items).toHaveCount(0);
+  await page.touchscreen.tap(at.x, at.y);
+  await expect.poll(state).toEqual({ shade: resting, ripple: false, focused: false });
+  await expect(items).toHaveCount(0);
+  // the keyboard still reaches it and it still acts
+  await deleteAll.focus();
+  await expect(deleteAll).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(items).toHaveCount(0);
+  // a list emptied here is the module's own: the host hears nothing of it
+  expect((await sim.calls()).map((call) => call.method)).toEqual(['getJson']);
+});
+
+test('from the keyboard the back arrow and "Delete All" show Material’s pulsating focus ripple and act on Enter and Space, once each', async ({
+  sim,
+  page,
+}) => {
+  await sim.open('notifications', { notificationsJson: JSON.stringify([permission('Alpha', ICON)]) });
+  const back = sim.frame.getByRole('button', { name: 'Back' });
+  const deleteAll = sim.frame.getByRole('button', { name: 'Delete All' });
+  await expect(card(sim, 'Alpha accesses')).toBeVisible();
+  const look = (button: Locator) =>
+    button.evaluate((element) => ({
+      focusVisible: element.classList.contains('Mui-focusVisible'),
+      pulsating: element.querySelector('.MuiTouchRipple-ripplePulsate') !== null,
+    }));
+  await back.focus();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(back).toBeFocused();
+  await expect.poll(() => look(back)).toEqual({ focusVisible: true, pulsating: true });
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await sim.calls('backToHomeFragment')).length).toBe(1);
+  await page.keyboard.press('Tab');
+  await expect(deleteAll).toBeFocused();
+  await expect.poll(() => look(back)).toEqual({ focusVisible: false, pulsating: false });
+  await expect.poll(() => look(deleteAll)).toEqual({ focusVisible: true, pulsating: true });
+  await page.keyboard.press('Space');
+  await expect(sim.frame.getByRole('listitem')).toHaveCount(0);
+  // Material's ripple pulsates again once the key is up
+  await expect.poll(() => look(deleteAll)).toEqual({ focusVisible: true, pulsating: true });
+  expect((await sim.calls('backToHomeFragment')).length).toBe(1);
+  expect((await sim.consoleLines()).filter((line) => line === 'HEloooooooo')).toHaveLength(1);
+});
+
 test('a message that ends with a line break draws its empty last line, as typed', async ({ sim }) => {
   await sim.open('notifications', {
     notificationsJson: JSON.stringify([permission('Alpha', ICON), dataSent('Beta', ICON)]),

@@ -1,10 +1,6 @@
 // The Navigation Center: the host's notification list, one swipe-to-dismiss card per record, the
 // card actions that report back to the host, and the question whether a recommendation helped.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import DeleteIcon from '@mui/icons-material/Delete';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import { alpha, keyframes, styled, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -19,6 +15,7 @@ import { AppFrame } from '../../toolkit/frame/app_frame';
 import { EN_US } from '../../toolkit/frame/locale';
 import { PageFrame } from '../../toolkit/frame/page_frame';
 import { loadDialogLayer } from '../../toolkit/frame/page_stack';
+import { PLATFORM_FONTS } from '../../toolkit/frame/theme';
 import { inIdleTime } from '../../toolkit/idle';
 import { type JsonValue, textForm } from '../../toolkit/json';
 import { type JsonText, jsonText, jsonTextFromUtf8 } from '../../toolkit/json_utf8';
@@ -27,6 +24,7 @@ import { type BuildContext, ScreenState, StatefulScreen } from '../../toolkit/sc
 import { reportUnhandledError, spawn } from '../../toolkit/unhandled';
 import { Dismissible } from '../../toolkit/widgets/dismissible';
 import { ErrorBoundary } from '../../toolkit/widgets/error_boundary';
+import { PlainButton } from '../../toolkit/widgets/plain_button';
 import {
   ACCENT,
   APP_BAR_COLOR,
@@ -96,12 +94,125 @@ const raisedAccent = (theme: Theme) => ({
   '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: '2px' },
 });
 
-const textButton = { textTransform: 'none' } as const;
+// Material's button base, drawn by the screen's two first-frame buttons (see PlainButton)
+const buttonBase = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  position: 'relative',
+  boxSizing: 'border-box',
+  WebkitTapHighlightColor: 'transparent',
+  backgroundColor: 'transparent',
+  outline: 0,
+  border: 0,
+  margin: 0,
+  borderRadius: 0,
+  padding: 0,
+  cursor: 'pointer',
+  userSelect: 'none',
+  verticalAlign: 'middle',
+  MozAppearance: 'none',
+  WebkitAppearance: 'none',
+  textDecoration: 'none',
+  color: 'inherit',
+  '&::-moz-focus-inner': { borderStyle: 'none' },
+  '@media print': { colorAdjust: 'exact' },
+} as const;
 
-// The back arrow's pressed look drawn by the browser, as the cards' buttons draw theirs: the touch ripple would
-// mount on the first touch and draw its first ripple, inserting its styles, as the finger lifts, and the tap's
-// click would wait behind both. The shade is the ripple's: the arrow's 54% black at the ripple's 0.3.
-const backButton = { '&:active': { backgroundColor: 'rgba(0, 0, 0, 0.16)' } } as const;
+// The back arrow: Material's medium icon button. Its press is shaded by the browser, as the cards' buttons are:
+// the touch ripple would mount on the first touch and draw its first ripple, inserting its styles, as the finger
+// lifts, and the tap's click would wait behind both. The shade is the ripple's: the arrow's 54% black at 0.3.
+const BackButton = styled('button')({
+  ...buttonBase,
+  textAlign: 'center',
+  flex: '0 0 auto',
+  fontSize: '1.5rem',
+  padding: 8,
+  borderRadius: '50%',
+  color: 'rgba(0, 0, 0, 0.54)',
+  transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+  '&:hover': {
+    backgroundColor: 'rgba(0, 0, 0, 0.04)',
+    '@media (hover: none)': { backgroundColor: 'transparent' },
+  },
+  '&:active': { backgroundColor: 'rgba(0, 0, 0, 0.16)' },
+});
+const BACK_BUTTON_CLASSES = 'MuiButtonBase-root MuiIconButton-root MuiIconButton-sizeMedium';
+
+// "Delete All": Material's text button, its press shaded as the cards' buttons are
+const DeleteAllButton = styled('button')(({ theme }) => ({
+  ...buttonBase,
+  fontFamily: theme.typography.fontFamily,
+  fontWeight: 500,
+  fontSize: '0.875rem',
+  lineHeight: 1.75,
+  textTransform: 'none',
+  minWidth: 64,
+  padding: '6px 8px',
+  borderRadius: 4,
+  transition: ['background-color', 'box-shadow', 'border-color', 'color']
+    .map((property) => `${property} 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms`)
+    .join(','),
+  color: theme.palette.primary.main,
+  '&:hover': {
+    textDecoration: 'none',
+    '@media (hover: hover)': {
+      backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity),
+    },
+  },
+  '&:active': { backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.focusOpacity) },
+}));
+const DELETE_ALL_CLASSES =
+  'MuiButtonBase-root MuiButton-root MuiButton-text MuiButton-sizeMedium MuiButton-colorPrimary';
+
+// The app bar, its title and the two icons drawn with Material's look and class names by one styled element
+// each, in place of Material's app bar on its paper, typography and icons with their theme work: the screen's
+// takeover renders less before the first tap. Nothing in them changes after the first build.
+const AppBarPaper = styled('header')({
+  backgroundColor: APP_BAR_COLOR,
+  color: '#fff',
+  transition: 'box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+  // Material's fourth elevation
+  boxShadow:
+    '0px 2px 4px -1px rgba(0,0,0,0.2),0px 4px 5px 0px rgba(0,0,0,0.14),0px 1px 10px 0px rgba(0,0,0,0.12)',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+  width: '100%',
+  boxSizing: 'border-box',
+  flex: 'none',
+  position: 'static',
+  height: APP_BAR_HEIGHT,
+});
+const APP_BAR_CLASSES =
+  'MuiPaper-root MuiPaper-elevation MuiPaper-elevation4 MuiAppBar-root MuiAppBar-colorPrimary MuiAppBar-positionStatic';
+
+const Title = styled('h1')({
+  margin: 0,
+  fontFamily: PLATFORM_FONTS,
+  fontWeight: 500,
+  fontSize: 20,
+  lineHeight: 1.6,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  color: '#000000',
+  flex: 'none',
+  maxWidth: '100%',
+});
+
+const svgIcon = {
+  userSelect: 'none',
+  width: '1em',
+  height: '1em',
+  display: 'inline-block',
+  flexShrink: 0,
+  transition: 'fill 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+  fill: 'currentColor',
+} as const;
+const BackArrow = styled('svg')({ ...svgIcon, fontSize: '1.5rem', color: BLACK54 });
+const Bin = styled('svg')({ ...svgIcon, fontSize: 17, color: ACCENT });
+const ICON_CLASSES = 'MuiSvgIcon-root MuiSvgIcon-fontSizeMedium';
 
 // Material's indeterminate bars move by animating `left` and `right`, which lays the page out every frame and
 // counts as layout shift; the same path drawn with a transform (the bar spans the track, is moved by its left
@@ -485,10 +596,12 @@ export class _DashboardState extends ScreenState {
     this._appBarElement ??= this._appBar();
     this._deleteAllElement ??= (
       <div style={{ display: 'flex', justifyContent: 'flex-end', flex: 'none' }}>
-        <Button sx={textButton} onClick={() => this._deleteAll()}>
+        <PlainButton root={DeleteAllButton} classes={DELETE_ALL_CLASSES} onPress={() => this._deleteAll()}>
           <span style={{ color: ACCENT, fontSize: 15 }}>Delete All</span>
-          <DeleteIcon aria-hidden sx={{ fontSize: 17, color: ACCENT }} />
-        </Button>
+          <Bin className={ICON_CLASSES} focusable="false" aria-hidden viewBox="0 0 24 24">
+            <path d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z" />
+          </Bin>
+        </PlainButton>
       </div>
     );
     return (
@@ -523,11 +636,7 @@ export class _DashboardState extends ScreenState {
 
   private _appBar(): ReactNode {
     return (
-      <AppBar
-        position="static"
-        elevation={4}
-        sx={{ bgcolor: APP_BAR_COLOR, height: APP_BAR_HEIGHT, flex: 'none', justifyContent: 'center' }}
-      >
+      <AppBarPaper className={APP_BAR_CLASSES}>
         {/* the title area is 360 by 160, held to the bar's height */}
         <div
           style={{
@@ -539,16 +648,17 @@ export class _DashboardState extends ScreenState {
           }}
         >
           <div style={{ width: 75, flex: 'none', display: 'flex', justifyContent: 'flex-start' }}>
-            <IconButton
-              aria-label="Back"
-              sx={backButton}
-              disableTouchRipple
-              // a press leaves focus where it is, as on the cards (the page is being left); the keyboard still focuses it
-              onMouseDown={(event) => event.preventDefault()}
-              onClick={() => this._back()}
+            <PlainButton
+              root={BackButton}
+              classes={BACK_BUTTON_CLASSES}
+              label="Back"
+              centerRipple
+              onPress={() => this._back()}
             >
-              <ArrowBackIcon sx={{ color: BLACK54 }} />
-            </IconButton>
+              <BackArrow className={ICON_CLASSES} focusable="false" aria-hidden viewBox="0 0 24 24">
+                <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />
+              </BackArrow>
+            </PlainButton>
           </div>
           <div style={{ flex: 1 }} />
           <img
@@ -566,17 +676,12 @@ export class _DashboardState extends ScreenState {
               objectFit: 'contain',
             }}
           />
-          <Typography
-            component="h1"
-            variant="h6"
-            noWrap
-            sx={{ color: '#000000', fontSize: 20, flex: 'none', maxWidth: '100%' }}
-          >
+          <Title className="MuiTypography-root MuiTypography-h6 MuiTypography-noWrap">
             Navigation Center
-          </Typography>
+          </Title>
           <div style={{ flex: 2 }} />
         </div>
-      </AppBar>
+      </AppBarPaper>
     );
   }
 

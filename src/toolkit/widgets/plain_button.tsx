@@ -1,0 +1,92 @@
+// A native button with a Material button's look and class names and its keyboard focus ripple, for a screen's
+// first frame: Material's button base sets up its ripple, focus tracking and a dozen handlers when it renders,
+// which the takeover pays before the first tap can be handled. A press shows a CSS shade (the root's own
+// `:active` rule), takes no focus and starts no touch ripple; keyboard focus pulsates as Material's does.
+import MaterialRipple, {
+  type TouchRippleActions,
+  type TouchRippleProps,
+} from '@mui/material/ButtonBase/TouchRipple';
+import {
+  type ComponentPropsWithoutRef,
+  type ComponentType,
+  type ReactNode,
+  type RefAttributes,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+
+// a forwardRef component, whose published type names its render function
+const TouchRipple = MaterialRipple as unknown as ComponentType<
+  TouchRippleProps & RefAttributes<TouchRippleActions>
+>;
+
+type ButtonRoot = ComponentType<ComponentPropsWithoutRef<'button'>>;
+
+export interface PlainButtonProps {
+  /** The styled button that draws the look. */
+  readonly root: ButtonRoot;
+  /** Material's class names of the look, without its focus state. */
+  readonly classes: string;
+  readonly label?: string;
+  /** The focus ripple from the middle, as on an icon button. */
+  readonly centerRipple?: boolean;
+  readonly onPress: () => void;
+  readonly children: ReactNode;
+}
+
+const focusVisible = (element: Element): boolean => {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return false;
+  }
+};
+
+export function PlainButton({
+  root: Root,
+  classes,
+  label,
+  centerRipple = false,
+  onPress,
+  children,
+}: PlainButtonProps): ReactNode {
+  const ripple = useRef<TouchRippleActions>(null);
+  // the ripple is mounted by the first keyboard focus, and stays
+  const [rippleMounted, setRippleMounted] = useState(false);
+  const [focused, setFocused] = useState(false);
+  useEffect(() => {
+    if (focused) ripple.current?.pulsate();
+  }, [focused]);
+  return (
+    <Root
+      className={focused ? `${classes} Mui-focusVisible` : classes}
+      tabIndex={0}
+      type="button"
+      aria-label={label}
+      onFocus={(event) => {
+        if (!focusVisible(event.target)) return;
+        setRippleMounted(true);
+        setFocused(true);
+      }}
+      onBlur={(event) => {
+        ripple.current?.stop(event);
+        if (!focusVisible(event.target)) setFocused(false);
+      }}
+      onKeyDown={(event) => {
+        if (focused && !event.repeat && event.key === ' ')
+          ripple.current?.stop(event, () => ripple.current?.start(event));
+      }}
+      onKeyUp={(event) => {
+        if (focused && event.key === ' ' && !event.defaultPrevented)
+          ripple.current?.stop(event, () => ripple.current?.pulsate(event));
+      }}
+      // a press leaves focus where it is; the keyboard still focuses it
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={onPress}
+    >
+      {children}
+      {rippleMounted && <TouchRipple ref={ripple} center={centerRipple} />}
+    </Root>
+  );
+}
