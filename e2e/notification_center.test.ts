@@ -299,6 +299,14 @@ test('a tap on a card button acts without moving focus onto the card; the keyboa
   ]);
 });
 
+/** A button's shade, whether a touch ripple is mounted in it and whether it holds focus. */
+const pressState = (button: Locator) =>
+  button.evaluate((element) => ({
+    shade: getComputedStyle(element).backgroundColor,
+    ripple: element.querySelector('.MuiTouchRipple-root') !== null,
+    focused: element.ownerDocument.activeElement === element,
+  }));
+
 test('the back arrow: pressed, it shows the ripple’s shade without mounting a ripple, keeps focus where it was and goes back once', async ({
   sim,
   page,
@@ -306,12 +314,7 @@ test('the back arrow: pressed, it shows the ripple’s shade without mounting a 
   await sim.open('notifications', { notificationsJson: JSON.stringify([permission('Alpha', ICON)]) });
   const back = sim.frame.getByRole('button', { name: 'Back' });
   await expect(card(sim, 'Alpha accesses')).toBeVisible();
-  const state = () =>
-    back.evaluate((button) => ({
-      shade: getComputedStyle(button).backgroundColor,
-      ripple: button.querySelector('.MuiTouchRipple-root') !== null,
-      focused: button.ownerDocument.activeElement === button,
-    }));
+  const state = () => pressState(back);
   const resting = (await state()).shade;
   // held with the mouse, since a held touch sent through the DevTools protocol never makes a control :active
   const at = await centreOf(back);
@@ -340,12 +343,7 @@ test('"Delete All": pressed, it shows the card buttons’ shade without mounting
   const deleteAll = sim.frame.getByRole('button', { name: 'Delete All' });
   const items = sim.frame.getByRole('listitem');
   await expect(items).toHaveCount(2);
-  const state = () =>
-    deleteAll.evaluate((button) => ({
-      shade: getComputedStyle(button).backgroundColor,
-      ripple: button.querySelector('.MuiTouchRipple-root') !== null,
-      focused: button.ownerDocument.activeElement === button,
-    }));
+  const state = () => pressState(deleteAll);
   const resting = (await state()).shade;
   // held with the mouse, since a held touch sent through the DevTools protocol never makes a control :active
   const at = await centreOf(deleteAll);
