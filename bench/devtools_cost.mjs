@@ -6,7 +6,7 @@
 // with and without the domain, alternated, and prints each page's medians.
 //
 // After `npm run bench` (it builds dist-bench/full):
-//   node --experimental-websocket bench/inspector_cost.mjs [--runs N]
+//   node --experimental-websocket bench/devtools_cost.mjs [--runs N]
 // Node 22 and later have WebSocket without the flag.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -33,7 +33,7 @@ const USER_AGENT =
 const METRICS = { width: 412, height: 839, deviceScaleFactor: 2.625, mobile: true };
 
 async function launch() {
-  const profile = mkdtempSync(join(tmpdir(), 'trevolan-inspector-cost-'));
+  const profile = mkdtempSync(join(tmpdir(), 'trevolan-devtools-cost-'));
   const chromium = spawn(
     process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     [
