@@ -7,8 +7,7 @@ import { contentSecurityPolicy, resolveStoryImageUrl } from './scripts/build_set
 import { compileHintPlugin } from './scripts/compile_hint.ts';
 import { lazyDefaultThemePlugin } from './scripts/lazy_default_theme.ts';
 import { markEntry, ownPageEntry, pageRelativeAssetUrl, prerenderPlugin } from './scripts/prerender.ts';
-
-const ENTRY_POINTS = ['main', 'notifications', 'slideScreen', 'stories'];
+import { ENTRY_POINT_NAMES } from './src/entry_name.ts';
 
 // `npm start` serves the entry points' own pages too: index.html, marked for the entry point
 const entryPagesInDevelopment: Plugin = {
@@ -16,13 +15,13 @@ const entryPagesInDevelopment: Plugin = {
   apply: 'serve',
   configureServer(server) {
     server.middlewares.use((request, _response, next) => {
-      if (request.url !== undefined && ownPageEntry(request.url, ENTRY_POINTS) !== undefined)
+      if (request.url !== undefined && ownPageEntry(request.url, ENTRY_POINT_NAMES) !== undefined)
         request.url = '/index.html';
       next();
     });
   },
   transformIndexHtml(html, ctx) {
-    const name = ctx.originalUrl === undefined ? undefined : ownPageEntry(ctx.originalUrl, ENTRY_POINTS);
+    const name = ctx.originalUrl === undefined ? undefined : ownPageEntry(ctx.originalUrl, ENTRY_POINT_NAMES);
     return name === undefined ? html : markEntry(html, name);
   },
 };

@@ -765,30 +765,19 @@ async function measureEntryPoints() {
   const reactKB = reactOnly.before.reduce((sum, path) => sum + gzipKB(path), 0);
   const cpu = `CPU ${CPU_SLOWDOWN}x`;
   const baseline = summary(baselineFcp);
-  for (const entry of ENTRIES) {
+  const firstPaint = (id, label, list) =>
     figure(
-      `fcp-${entry}`,
-      `${entry}: navigation to first contentful paint, cold, ${cpu}`,
+      id,
+      `${label}: navigation to first contentful paint, cold, ${cpu}`,
       'React + MUI page with one button, its first contentful paint',
       'at most 0.4x',
       'x',
-      loads[entry].map((l, i) => l.fcp / baselineFcp[i]),
+      list.map((l, i) => l.fcp / baselineFcp[i]),
       0.4,
-      { times: { entry: summary(loads[entry].map((l) => l.fcp)), baseline } },
+      { times: { entry: summary(list.map((l) => l.fcp)), baseline } },
     );
-  }
-  for (const entry of ENTRIES) {
-    figure(
-      `fcp-page-${entry}`,
-      `${entry}.html: navigation to first contentful paint, cold, ${cpu}`,
-      'React + MUI page with one button, its first contentful paint',
-      'at most 0.4x',
-      'x',
-      ownPageLoads[entry].map((l, i) => l.fcp / baselineFcp[i]),
-      0.4,
-      { times: { entry: summary(ownPageLoads[entry].map((l) => l.fcp)), baseline } },
-    );
-  }
+  for (const entry of ENTRIES) firstPaint(`fcp-${entry}`, entry, loads[entry]);
+  for (const entry of ENTRIES) firstPaint(`fcp-page-${entry}`, `${entry}.html`, ownPageLoads[entry]);
   const interactive = (id, label, list) => {
     const times = list.map((l) => l.interactive ?? Number.POSITIVE_INFINITY);
     figure(
@@ -836,30 +825,19 @@ async function measureEntryPoints() {
       JS_BEFORE_INTERACTIVE_KB[entry],
     );
   }
-  for (const entry of ENTRIES) {
+  const layoutShift = (id, label, list) =>
     figure(
-      `cls-${entry}`,
-      `${entry}: cumulative layout shift of the load, cold, ${cpu}`,
+      id,
+      `${label}: cumulative layout shift of the load, cold, ${cpu}`,
       '',
       '0',
       '',
-      loads[entry].map((l) => l.shifts),
+      list.map((l) => l.shifts),
       0,
       { judge: 'max' },
     );
-  }
-  for (const entry of ENTRIES) {
-    figure(
-      `cls-page-${entry}`,
-      `${entry}.html: cumulative layout shift of the load, cold, ${cpu}`,
-      '',
-      '0',
-      '',
-      ownPageLoads[entry].map((l) => l.shifts),
-      0,
-      { judge: 'max' },
-    );
-  }
+  for (const entry of ENTRIES) layoutShift(`cls-${entry}`, entry, loads[entry]);
+  for (const entry of ENTRIES) layoutShift(`cls-page-${entry}`, `${entry}.html`, ownPageLoads[entry]);
   const fontKB = ENTRIES.map((entry) => Math.max(...loads[entry].map((l) => l.fontKB)));
   figure(
     'fonts',

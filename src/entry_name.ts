@@ -1,3 +1,6 @@
+/** The entry points the module has, each with a page of its own in the build. */
+export const ENTRY_POINT_NAMES: readonly string[] = ['main', 'notifications', 'slideScreen', 'stories'];
+
 /** Set by the build on the html element of an entry point's own page (NAME.html): the entry point it shows. */
 export const ENTRY_ATTRIBUTE = 'data-entry';
 

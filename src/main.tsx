@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { type MouseEvent, memo, type ReactNode, Suspense, use, useId, useLayoutEffect, useRef } from 'react';
+import { memo, type ReactNode, Suspense, use, useId, useLayoutEffect, useRef } from 'react';
 import { HostMethod, reportChannel } from './host_bridge';
 import { PlatformException } from './toolkit/channel/errors';
 import { expectString } from './toolkit/channel/method_channel';
@@ -16,7 +16,7 @@ import type { FrameThemeData } from './toolkit/frame/theme';
 import { type BuildContext, ScreenState, ScreenView, StatefulScreen } from './toolkit/screen';
 import { spawn } from './toolkit/unhandled';
 import { ControllerTextField } from './toolkit/widgets/controller_text_field';
-import { FocusNode } from './toolkit/widgets/focus_node';
+import { FocusNode, keepFocusOnPress } from './toolkit/widgets/focus_node';
 import { GlobalKey } from './toolkit/widgets/global_key';
 import { TextEditingController } from './toolkit/widgets/text_controller';
 
@@ -131,12 +131,6 @@ let commentActions = 0;
 /** Carried by the stack that holds the form's card; nothing looks it up. */
 export const _formKey = new GlobalKey<_SecondRouteState>('report form');
 
-// A tap on the form's controls leaves the keyboard focus where it is, as a touch screen does, so
-// the comment field keeps its focus (and its keyboard) while the user ticks a choice or submits.
-function keepFocus(event: MouseEvent): void {
-  event.preventDefault();
-}
-
 const fieldSx = {
   '& .MuiInputLabel-root': { fontSize: 15 },
   // the notch in the outline is cut for the floating label, which is smaller than the default one
@@ -239,7 +233,7 @@ const ChoiceRow = memo(function ChoiceRow({ text, ticked, onTextTap, onChanged }
           checked={ticked}
           slotProps={{ input: { ref: box, style: boxInputStyle } }}
           onChange={(_event, value) => onChanged(value)}
-          onMouseDown={keepFocus}
+          onMouseDown={keepFocusOnPress}
           icon={untickedCircle}
           checkedIcon={tickedCircle}
           style={boxStyle}
@@ -250,7 +244,7 @@ const ChoiceRow = memo(function ChoiceRow({ text, ticked, onTextTap, onChanged }
       <label
         htmlFor={id}
         style={{ ...textStyle, cursor: 'pointer', minHeight: TARGET, display: 'flex', alignItems: 'center' }}
-        onMouseDown={keepFocus}
+        onMouseDown={keepFocusOnPress}
         onClick={(event) => {
           event.preventDefault();
           onTextTap();
@@ -481,10 +475,10 @@ export class _SecondRouteState extends ScreenState {
   private _formButtons(): ReactNode {
     this._buttons ??= (
       <div style={{ display: 'flex', justifyContent: 'center', gap: 16, marginTop: 5 }}>
-        <Button variant="contained" onMouseDown={keepFocus} onClick={this._cancel} style={cancelStyle}>
+        <Button variant="contained" onMouseDown={keepFocusOnPress} onClick={this._cancel} style={cancelStyle}>
           Cancel
         </Button>
-        <Button variant="contained" onMouseDown={keepFocus} onClick={this._submit} style={submitStyle}>
+        <Button variant="contained" onMouseDown={keepFocusOnPress} onClick={this._submit} style={submitStyle}>
           Submit
         </Button>
       </div>

@@ -43,3 +43,12 @@ export class FocusNode {
     this.element = null;
   }
 }
+
+/**
+ * A mouse-down handler that leaves the keyboard focus where it is, as a touch screen does: a control pressed
+ * with it takes no focus (a field keeps its keyboard, a card about to leave holds none); the keyboard still
+ * focuses the control.
+ */
+export function keepFocusOnPress(event: { preventDefault(): void }): void {
+  event.preventDefault();
+}

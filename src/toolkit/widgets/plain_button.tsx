@@ -15,6 +15,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { keepFocusOnPress } from './focus_node';
 
 // a forwardRef component, whose published type names its render function
 const TouchRipple = MaterialRipple as unknown as ComponentType<
@@ -82,7 +83,7 @@ export function PlainButton({
           ripple.current?.stop(event, () => ripple.current?.pulsate(event));
       }}
       // a press leaves focus where it is; the keyboard still focuses it
-      onMouseDown={(event) => event.preventDefault()}
+      onMouseDown={keepFocusOnPress}
       onClick={onPress}
     >
       {children}

@@ -9,6 +9,7 @@ import { decodeBase64 } from '../../toolkit/base64';
 import { argb } from '../../toolkit/color';
 import { capForDisplay } from '../../toolkit/display_cap';
 import { IMAGE_MIME_TYPES, imageTypeOf } from '../../toolkit/image/image_type';
+import { keepFocusOnPress } from '../../toolkit/widgets/focus_node';
 
 export const ACCENT = argb(0xff33c8d6);
 export const APP_BAR_COLOR = argb(0xff1f7983);
@@ -34,12 +35,15 @@ export function NotificationCard({ children }: { children: ReactNode }): ReactNo
   );
 }
 
-const cardButton = (theme: Theme) => ({
-  textTransform: 'none',
-  // pressed feedback drawn by the browser: the ripple a touch would start mounts and measures a component on
-  // the finger's first contact, in the same frame, even when the touch turns out to be a scroll
+/**
+ * A text button's pressed feedback drawn by the browser: the ripple a touch would start mounts and measures a
+ * component on the finger's first contact, in the same frame, even when the touch turns out to be a scroll.
+ */
+export const pressedShade = (theme: Theme) => ({
   '&:active': { backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.focusOpacity) },
 });
+
+const cardButton = (theme: Theme) => ({ textTransform: 'none', ...pressedShade(theme) });
 
 interface CardButtonProps {
   readonly label: string;
@@ -62,7 +66,7 @@ export const CardButton = memo(
         aria-describedby={describedBy}
         // a press does not move focus, as on Safari: the card it acts on leaves the page, and a focused element
         // leaving costs the page a focus change and a style pass in the commit; keyboard focus works as before
-        onMouseDown={(event) => event.preventDefault()}
+        onMouseDown={keepFocusOnPress}
         onClick={onPress}
       >
         {label}

@@ -35,6 +35,7 @@ import {
   CellText,
   iconSource,
   NotificationCard,
+  pressedShade,
   secondaryStyle,
   UnshownCard,
 } from './card_parts';
@@ -160,7 +161,7 @@ const DeleteAllButton = styled('button')(({ theme }) => ({
       backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity),
     },
   },
-  '&:active': { backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.focusOpacity) },
+  ...pressedShade(theme),
 }));
 const DELETE_ALL_CLASSES =
   'MuiButtonBase-root MuiButton-root MuiButton-text MuiButton-sizeMedium MuiButton-colorPrimary';
