@@ -616,6 +616,14 @@ function watchLoad(findTarget) {
     new URLSearchParams(location.search).get('entry') ??
     /\/module\/(main|notifications|slideScreen|stories)\.html$/.exec(location.pathname)?.[1] ??
     null;
+  // every page, the one-button page too, reports its first paint itself, so that the driver never runs a
+  // script in a page while it loads
+  new PerformanceObserver((list, observer) => {
+    const paint = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+    if (paint === undefined) return;
+    observer.disconnect();
+    window.benchPaint?.(paint.startTime, location.pathname);
+  }).observe({ type: 'paint', buffered: true });
   if (entry === null) return;
   const noteHandled = () => {
     state.handledAt = performance.now();
@@ -684,6 +692,11 @@ async function coldLoad(path, entry = null) {
   await context.exposeBinding('benchHandled', (_source, at) => {
     handledAt = at;
   });
+  let fcp = null;
+  await context.exposeBinding('benchPaint', (_source, at, pathname) => {
+    // the blank page the throttle is set on is not the one measured
+    if (!pathname.endsWith('/blank.html')) fcp = at;
+  });
   await context.addInitScript({ content: `(${watchLoad})(${tapTarget});` });
   // the throttle is set on a page of the same site that loads nothing, so that it holds across the navigation
   // and no script of the measured page is compiled or cached before it
@@ -701,15 +714,8 @@ async function coldLoad(path, entry = null) {
     }
     interactive = handledAt;
   }
-  const fcp = await page.evaluate(
-    () =>
-      new Promise((done) => {
-        new PerformanceObserver((list) => {
-          const entry = list.getEntries().find((e) => e.name === 'first-contentful-paint');
-          if (entry) done(entry.startTime);
-        }).observe({ type: 'paint', buffered: true });
-      }),
-  );
+  for (const deadline = Date.now() + 20_000; fcp === null && Date.now() < deadline; )
+    await new Promise((done) => setTimeout(done, 5));
   await page.waitForTimeout(QUICK ? 300 : 1000);
   const { resources, shifts, mark } = await page.evaluate(() => ({
     resources: performance.getEntriesByType('resource').map((e) => ({
