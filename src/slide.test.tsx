@@ -93,6 +93,8 @@ describe('SlideScreen', () => {
     const img = shownSlide().querySelector('img')!;
     expect(img.getAttribute('src')).toContain(`${image}.png`);
     expect(img).toHaveStyle({ width: '300px', height: '300px' });
+    // decoded off the frame's path, so the first frame does not wait for the large picture
+    expect(img).toHaveAttribute('decoding', 'async');
     expect(slide.getByRole('heading', { name: title })).toHaveStyle({ fontSize: '20px', fontWeight: '500' });
     expect(slide.getByText(DESCRIPTION)).toHaveStyle({
       fontSize: '16px',

@@ -196,6 +196,8 @@ export function SliderTile({ imageAssetPath, title, description }: SliderTilePro
         alt=""
         width={300}
         height={300}
+        // the first frame shows the text and bar without waiting for this large picture's decode
+        decoding="async"
         draggable={false}
         style={{ display: 'block', width: 300, height: 300, flexShrink: 0 }}
       />
