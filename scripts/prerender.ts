@@ -78,14 +78,18 @@ function screenFiles(bundle: Rolldown.OutputBundle, moduleId: string): string[] 
   return [...loaded].filter((file) => !entryFiles.has(file));
 }
 
-/** A frame's style elements, named for the client's style cache. */
+/**
+ * A frame's style elements, named for the client's style cache. They sit in the head already, so they carry
+ * the mark the cache sets on the server's styles it has moved there: otherwise it moves each one again as it
+ * starts (a style element taken out and put back, which costs the whole page's style being worked out anew).
+ */
 function frameStyles(name: string, frame: RenderedFrame): string[] {
   return frame.styles
     .filter((style) => style.css.length > 0)
     .map((style) => {
       if (/<\/style/i.test(style.css))
         throw new Error(`the styles of "${name}" would end their element early`);
-      return `<style data-emotion="${style.key} ${style.ids.join(' ')}">${style.css}</style>`;
+      return `<style data-emotion="${style.key} ${style.ids.join(' ')}" data-s="">${style.css}</style>`;
     });
 }
 
