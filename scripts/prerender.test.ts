@@ -75,6 +75,24 @@ describe('the prerender stage', () => {
     document.head.replaceChildren();
   });
 
+  it('puts the keyframes first and the components’ styles last, as the style cache leaves them', () => {
+    const template = frameTemplate('notifications', {
+      html: '',
+      styles: [
+        { key: 'css-global', ids: ['g1'], css: 'html{margin:0}' },
+        { key: 'css-global', ids: ['animation-a'], css: '@keyframes animation-a{}' },
+        { key: 'css', ids: ['x'], css: '.css-x{}' },
+        { key: 'css-global', ids: ['animation-b'], css: '@keyframes animation-b{}' },
+      ],
+    });
+    expect([...template.matchAll(/data-emotion="([^"]*)"/g)].map((match) => match[1])).toEqual([
+      'css-global animation-a',
+      'css-global animation-b',
+      'css-global g1',
+      'css x',
+    ]);
+  });
+
   it('refuses styles that would end their element early', () => {
     expect(() =>
       frameTemplate('main', { html: '', styles: [{ key: 'css', ids: ['a'], css: '.a{}</STYLE><script>' }] }),
