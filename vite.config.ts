@@ -5,6 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { E2E_ORIGIN } from './e2e/port.ts';
 import { contentSecurityPolicy, resolveStoryImageUrl } from './scripts/build_settings.ts';
 import { compileHintPlugin } from './scripts/compile_hint.ts';
+import { emotionStartPlugin } from './scripts/emotion_start.ts';
 import { lazyDefaultThemePlugin } from './scripts/lazy_default_theme.ts';
 import { markEntry, ownPageEntry, pageRelativeAssetUrl, prerenderPlugin } from './scripts/prerender.ts';
 import { ENTRY_POINT_NAMES } from './src/entry_name.ts';
@@ -56,6 +57,7 @@ export default defineConfig(({ mode }) => {
       entryPagesInDevelopment,
       cspPlugin(storyImageUrl, development),
       lazyDefaultThemePlugin(import.meta.dirname),
+      emotionStartPlugin(),
       compileHintPlugin(),
       prerenderPlugin({
         define,

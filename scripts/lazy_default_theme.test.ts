@@ -29,12 +29,26 @@ describe("the build's default theme for Material", () => {
     );
   });
 
+  it.each([
+    ['useTheme', 'useTheme.mjs'],
+    ['createStyled', 'createStyled.mjs'],
+  ])('makes the system’s default theme of %s on first use', (folder, file) => {
+    const system = dirname(dirname(createRequire(import.meta.url).resolve('@mui/system/createTheme')));
+    const path = join(system, folder, file);
+    const code = transform.handler(readFileSync(path, 'utf8'), path).code;
+    expect(code).toContain('export const systemDefaultTheme = lazyObject(() => createTheme());');
+    expect(code).toContain('import { lazyObject } from "/app/src/toolkit/lazy_object.ts";');
+  });
+
   it('stops the build when Material makes either some other way', () => {
     expect(() => transform.handler('export default createTheme({ cssVariables: true });')).toThrow(
       /no longer made/,
     );
     expect(() =>
       transform.handler('const defaultTheme = createTheme({});', '/m/@mui/material/Box/Box.mjs'),
+    ).toThrow(/no longer made/);
+    expect(() =>
+      transform.handler('export const systemDefaultTheme = {};', '/m/@mui/system/useTheme/useTheme.mjs'),
     ).toThrow(/no longer made/);
   });
 });

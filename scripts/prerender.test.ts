@@ -41,9 +41,56 @@ describe('the prerender stage', () => {
       ],
     });
     expect(template).toBe(
-      '<template data-frame="main"><style data-emotion="css-global g1">html{margin:0}</style>' +
-        '<style data-emotion="css a b">.a{}</style><div>a</div></template>',
+      '<template data-frame="main"><style data-emotion="css-global g1" data-s="">html{margin:0}</style>' +
+        '<style data-emotion="css a b" data-s="">.a{}</style><div>a</div></template>',
     );
+  });
+
+  it('gives the style cache the drawn styles where they stand, every class known as drawn', async () => {
+    const page = document.createElement('div');
+    page.innerHTML = frameTemplate('main', {
+      html: '',
+      styles: [
+        { key: 'css-global', ids: ['g1'], css: 'html{margin:0}' },
+        { key: 'css', ids: ['a', 'b'], css: '.css-a{}.css-b{}' },
+      ],
+    });
+    // as the own page holds them: at the end of the head
+    const styles = page.querySelector('template')?.content.querySelectorAll('style') ?? [];
+    document.head.replaceChildren(document.createElement('meta'), ...styles);
+    const moved: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          moved.push((node as Element).getAttribute('data-emotion') ?? '');
+    });
+    observer.observe(document.head, { childList: true });
+    const { default: createCache } = await import('@emotion/cache');
+    const cache = createCache({ key: 'css' });
+    await Promise.resolve();
+    observer.disconnect();
+    // the cache's sheet puts its own styles last (where they are already); nothing else is moved
+    expect(moved).toEqual(['css a b']);
+    expect(cache.inserted).toEqual({ a: true, b: true });
+    document.head.replaceChildren();
+  });
+
+  it('puts the keyframes first and the components’ styles last, as the style cache leaves them', () => {
+    const template = frameTemplate('notifications', {
+      html: '',
+      styles: [
+        { key: 'css-global', ids: ['g1'], css: 'html{margin:0}' },
+        { key: 'css-global', ids: ['animation-a'], css: '@keyframes animation-a{}' },
+        { key: 'css', ids: ['x'], css: '.css-x{}' },
+        { key: 'css-global', ids: ['animation-b'], css: '@keyframes animation-b{}' },
+      ],
+    });
+    expect([...template.matchAll(/data-emotion="([^"]*)"/g)].map((match) => match[1])).toEqual([
+      'css-global animation-a',
+      'css-global animation-b',
+      'css-global g1',
+      'css x',
+    ]);
   });
 
   it('refuses styles that would end their element early', () => {
@@ -109,7 +156,7 @@ describe('the prerender stage', () => {
           '    <link rel="modulepreload" crossorigin href="./assets/s.js">',
       );
       expect(page).toMatch(
-        /<style data-emotion="css-global g">body\{margin:0\}<\/style><style data-emotion="css x y">\.x\{color:red\}<\/style>\s*<\/head>/,
+        /<style data-emotion="css-global g" data-s="">body\{margin:0\}<\/style><style data-emotion="css x y" data-s="">\.x\{color:red\}<\/style>\s*<\/head>/,
       );
       expect([...page.matchAll(/<script/g)]).toHaveLength(1);
       expect(page).not.toContain('<template');

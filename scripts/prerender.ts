@@ -12,7 +12,7 @@ import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig, type Rolldown, type UserConfig } from 'vite';
 import { ENTRY_ATTRIBUTE } from '../src/entry_name.ts';
 import { PRERENDERED_ATTRIBUTE } from '../src/toolkit/frame/frame_markers.ts';
-import type { RenderedFrame } from './prerender_entry';
+import type { FrameStyle, RenderedFrame } from './prerender_entry';
 
 type RenderBuiltUrl = NonNullable<NonNullable<UserConfig['experimental']>['renderBuiltUrl']>;
 
@@ -78,14 +78,25 @@ function screenFiles(bundle: Rolldown.OutputBundle, moduleId: string): string[] 
   return [...loaded].filter((file) => !entryFiles.has(file));
 }
 
-/** A frame's style elements, named for the client's style cache. */
+/** Keyframes drawn as a global style, which no component takes over. */
+const keyframesOnly = (style: FrameStyle) => style.ids.every((id) => id.startsWith('animation-'));
+
+/**
+ * A frame's style elements, named for the client's style cache. They sit in the head already, so they carry
+ * the mark the cache sets on the server's styles it has moved there, and come in the order the cache leaves
+ * them in: the keyframes first, then each global style a component takes over (the cache puts it just before
+ * the components' styles), then those. Otherwise it moves them as it starts (a style element taken out and put
+ * back, which costs the whole page's style being worked out anew).
+ */
 function frameStyles(name: string, frame: RenderedFrame): string[] {
-  return frame.styles
+  const rank = (style: FrameStyle) => (style.key === 'css' ? 2 : keyframesOnly(style) ? 0 : 1);
+  return [...frame.styles]
+    .sort((a, b) => rank(a) - rank(b))
     .filter((style) => style.css.length > 0)
     .map((style) => {
       if (/<\/style/i.test(style.css))
         throw new Error(`the styles of "${name}" would end their element early`);
-      return `<style data-emotion="${style.key} ${style.ids.join(' ')}">${style.css}</style>`;
+      return `<style data-emotion="${style.key} ${style.ids.join(' ')}" data-s="">${style.css}</style>`;
     });
 }
 

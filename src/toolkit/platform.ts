@@ -6,7 +6,12 @@ export function isIOS(
   userAgent: string = typeof navigator === 'undefined' ? '' : navigator.userAgent,
   maxTouchPoints: number = typeof navigator === 'undefined' ? 0 : (navigator.maxTouchPoints ?? 0),
 ): boolean {
-  return /\b(iPhone|iPad|iPod)\b/.test(userAgent) || (/\bMacintosh\b/.test(userAgent) && maxTouchPoints > 1);
+  // the patterns run only where their word is in the text: a pattern's first run costs its compilation,
+  // and the answer is wanted before the first frame is taken over
+  return (
+    (userAgent.includes('iP') && /\b(iPhone|iPad|iPod)\b/.test(userAgent)) ||
+    (maxTouchPoints > 1 && userAgent.includes('Macintosh') && /\bMacintosh\b/.test(userAgent))
+  );
 }
 
 const IOS_PROPERTY = '--trevolan-ios';
