@@ -599,13 +599,13 @@ function gzipKB(path) {
 }
 
 /**
- * What each entry point's page watches from its first byte: layout shifts, and the first sign that a tap was
- * handled by the live screen (a state change the prerendered frame cannot make: the tick drawn, the slide
- * moved, the next story, the back arrow's console line). The page tells the driver where to tap once, after
- * its first paint, and when a tap was handled, through bindings: the driver never reaches into the page while
- * it loads, so the entry points load as undisturbed as the one-button page they are compared with.
+ * What each entry point's page watches from its first byte: its first paint, layout shifts, and the first sign
+ * that a tap was handled by the live screen (a state change the drawn frame cannot make: the tick drawn, the
+ * slide moved, the next story, the back arrow's console line). The page reports through bindings and is never
+ * asked anything while it loads; where to tap was found beforehand, in a load of its own, so the entry points
+ * load as undisturbed as the one-button page they are compared with.
  */
-function watchLoad(findTarget) {
+function watchLoad() {
   const state = { shifts: 0, handledAt: null };
   window.benchLoad = state;
   new PerformanceObserver((list) => {
@@ -629,16 +629,6 @@ function watchLoad(findTarget) {
     state.handledAt = performance.now();
     window.benchHandled?.(state.handledAt);
   };
-  const report = () => {
-    const target = findTarget(entry);
-    if (target === null) requestAnimationFrame(report);
-    else window.benchTarget?.(target);
-  };
-  new PerformanceObserver((list, observer) => {
-    if (!list.getEntries().some((e) => e.name === 'first-contentful-paint')) return;
-    observer.disconnect();
-    requestAnimationFrame(report);
-  }).observe({ type: 'paint', buffered: true });
   const handled = {
     main: () => document.querySelector('.MuiCheckbox-root.Mui-checked') !== null,
     // the slide starts to move: the view's position leaves 0 (its indicator follows half way through)
@@ -678,17 +668,27 @@ function tapTarget(entry) {
 }
 
 /**
+ * Where an entry point's control is, from a load of its own that is not measured: the drawn frame has it where
+ * the live screen does (the layout-shift rows hold that to 0).
+ */
+async function findTapTarget(entry) {
+  const { context, page } = await newPage();
+  await page.goto(`${origin}/module/${entry}.html`);
+  await page.waitForFunction(() => performance.getEntriesByName('trevolan:interactive').length > 0);
+  const target = await page.evaluate(tapTarget, entry);
+  await context.close();
+  if (target === null) throw new Error(`no control to tap in ${entry}`);
+  return target;
+}
+
+/**
  * A cold load with the CPU slowed: first contentful paint; for an entry point also the time its screen first
  * handled a tap (tapping its control again and again from the moment it is drawn), the layout shift, the
  * JavaScript fetched before each, and any font.
  */
-async function coldLoad(path, entry = null) {
+async function coldLoad(path, entry = null, target = null) {
   const { context, page, cdp } = await newPage();
-  let target = null;
   let handledAt = null;
-  await context.exposeBinding('benchTarget', (_source, point) => {
-    target = point;
-  });
   await context.exposeBinding('benchHandled', (_source, at) => {
     handledAt = at;
   });
@@ -697,7 +697,7 @@ async function coldLoad(path, entry = null) {
     // the blank page the throttle is set on is not the one measured
     if (!pathname.endsWith('/blank.html')) fcp = at;
   });
-  await context.addInitScript({ content: `(${watchLoad})(${tapTarget});` });
+  await context.addInitScript({ content: `(${watchLoad})();` });
   // the throttle is set on a page of the same site that loads nothing, so that it holds across the navigation
   // and no script of the measured page is compiled or cached before it
   await page.goto(`${origin}/bench/pages/blank.html`);
@@ -706,10 +706,11 @@ async function coldLoad(path, entry = null) {
   await navigation;
   let interactive = null;
   if (entry !== null) {
-    // tap the drawn control again and again, as an impatient user would, until the live screen answers
+    // from the first paint, tap the drawn control again and again, as an impatient user would, until the
+    // live screen answers
     const deadline = Date.now() + 20_000;
     while (handledAt === null && Date.now() < deadline) {
-      if (target !== null) await tap(cdp, target.x, target.y);
+      if (fcp !== null) await tap(cdp, target.x, target.y);
       await new Promise((done) => setTimeout(done, 5));
     }
     interactive = handledAt;
@@ -752,12 +753,14 @@ async function measureEntryPoints() {
   const loads = Object.fromEntries(ENTRIES.map((e) => [e, []]));
   const ownPageLoads = Object.fromEntries(ENTRIES.map((e) => [e, []]));
   const baselineFcp = [];
+  const targets = {};
+  for (const entry of ENTRIES) targets[entry] = await findTapTarget(entry);
   for (let i = 0; i < RUNS; i++) {
     baselineFcp.push((await coldLoad('/pages/mui.html')).fcp);
     for (const entry of ENTRIES) {
       // the two pages an entry point loads from, side by side, the one first in turn
-      const query = () => coldLoad(`/module/index.html?entry=${entry}`, entry);
-      const own = () => coldLoad(`/module/${entry}.html`, entry);
+      const query = () => coldLoad(`/module/index.html?entry=${entry}`, entry, targets[entry]);
+      const own = () => coldLoad(`/module/${entry}.html`, entry, targets[entry]);
       if (i % 2 === 0) {
         loads[entry].push(await query());
         ownPageLoads[entry].push(await own());
