@@ -15,7 +15,7 @@ import { spawn } from './toolkit/unhandled';
 import { ControllerTextField } from './toolkit/widgets/controller_text_field';
 import { FocusNode, keepFocusOnPress } from './toolkit/widgets/focus_node';
 import { GlobalKey } from './toolkit/widgets/global_key';
-import { PlainButton } from './toolkit/widgets/plain_button';
+import { buttonBase, buttonTransition, PlainButton, rippleShade } from './toolkit/widgets/plain_button';
 import { PlainCheckbox } from './toolkit/widgets/plain_checkbox';
 import { TextEditingController } from './toolkit/widgets/text_controller';
 
@@ -155,24 +155,15 @@ const cancelStyle = buttonStyle(CANCEL_GREY);
 const submitStyle = buttonStyle(ACCENT);
 
 const shadow = (...layers: string[]) => layers.join(',');
+const RESTING = shadow(
+  '0px 3px 1px -2px rgba(0,0,0,0.2)',
+  '0px 2px 2px 0px rgba(0,0,0,0.14)',
+  '0px 1px 5px 0px rgba(0,0,0,0.12)',
+);
 // Material's contained button, elevations 2, 4, 8 and 6, as its own style draws it. A press shows the touch
 // ripple's shade, the text colour at 0.3 over the whole button, without mounting a ripple (see PlainButton).
 const FormButton = styled('button')({
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  position: 'relative',
-  boxSizing: 'border-box',
-  WebkitTapHighlightColor: 'transparent',
-  outline: 0,
-  border: 0,
-  margin: 0,
-  cursor: 'pointer',
-  userSelect: 'none',
-  verticalAlign: 'middle',
-  MozAppearance: 'none',
-  WebkitAppearance: 'none',
-  textDecoration: 'none',
+  ...buttonBase,
   fontFamily: PLATFORM_FONTS,
   fontWeight: 500,
   fontSize: '0.875rem',
@@ -181,18 +172,10 @@ const FormButton = styled('button')({
   minWidth: 64,
   padding: '6px 16px',
   borderRadius: 4,
-  transition: ['background-color', 'box-shadow', 'border-color', 'color']
-    .map((property) => `${property} 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms`)
-    .join(','),
+  transition: buttonTransition,
   color: '#fff',
   backgroundColor: '#1976d2',
-  boxShadow: shadow(
-    '0px 3px 1px -2px rgba(0,0,0,0.2)',
-    '0px 2px 2px 0px rgba(0,0,0,0.14)',
-    '0px 1px 5px 0px rgba(0,0,0,0.12)',
-  ),
-  '&::-moz-focus-inner': { borderStyle: 'none' },
-  '@media print': { colorAdjust: 'exact' },
+  boxShadow: RESTING,
   '&:hover': {
     textDecoration: 'none',
     boxShadow: shadow(
@@ -201,11 +184,7 @@ const FormButton = styled('button')({
       '0px 1px 10px 0px rgba(0,0,0,0.12)',
     ),
     '@media (hover: none)': {
-      boxShadow: shadow(
-        '0px 3px 1px -2px rgba(0,0,0,0.2)',
-        '0px 2px 2px 0px rgba(0,0,0,0.14)',
-        '0px 1px 5px 0px rgba(0,0,0,0.12)',
-      ),
+      boxShadow: RESTING,
     },
   },
   '&:active': {
@@ -215,16 +194,8 @@ const FormButton = styled('button')({
       '0px 3px 14px 2px rgba(0,0,0,0.12)',
     ),
   },
-  // over the label, where the ripple would be; from the keyboard the focus ripple is pressed instead
-  '&:active:not(.Mui-focusVisible)::after': {
-    content: '""',
-    position: 'absolute',
-    inset: 0,
-    borderRadius: 'inherit',
-    pointerEvents: 'none',
-    backgroundColor: 'currentColor',
-    opacity: 0.3,
-  },
+  // over the label
+  ...rippleShade,
   '&.Mui-focusVisible': {
     boxShadow: shadow(
       '0px 3px 5px -1px rgba(0,0,0,0.2)',

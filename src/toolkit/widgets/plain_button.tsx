@@ -25,6 +25,52 @@ const TouchRipple = MaterialRipple as unknown as ComponentType<
   TouchRippleProps & RefAttributes<TouchRippleActions>
 >;
 
+/** Material's button base, the look each of its buttons starts from. */
+export const buttonBase = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  position: 'relative',
+  boxSizing: 'border-box',
+  WebkitTapHighlightColor: 'transparent',
+  backgroundColor: 'transparent',
+  outline: 0,
+  border: 0,
+  margin: 0,
+  borderRadius: 0,
+  padding: 0,
+  cursor: 'pointer',
+  userSelect: 'none',
+  verticalAlign: 'middle',
+  MozAppearance: 'none',
+  WebkitAppearance: 'none',
+  textDecoration: 'none',
+  color: 'inherit',
+  '&::-moz-focus-inner': { borderStyle: 'none' },
+  '@media print': { colorAdjust: 'exact' },
+} as const;
+
+/** Material's transition of a button's colours and shadow. */
+export const buttonTransition = ['background-color', 'box-shadow', 'border-color', 'color']
+  .map((property) => `${property} 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms`)
+  .join(',');
+
+/**
+ * A press's shade where Material's touch ripple would lie, over the control's content: its colour at 0.3.
+ * From the keyboard the focus ripple is pressed instead.
+ */
+export const rippleShade = {
+  '&:active:not(.Mui-focusVisible)::after': {
+    content: '""',
+    position: 'absolute',
+    inset: 0,
+    borderRadius: 'inherit',
+    pointerEvents: 'none',
+    backgroundColor: 'currentColor',
+    opacity: 0.3,
+  },
+} as const;
+
 type ButtonRoot = ComponentType<ComponentPropsWithoutRef<'button'>>;
 
 export interface PlainButtonProps {

@@ -4,48 +4,23 @@
 // by CSS (the root's `:active` rule) in place of the touch ripple; keyboard focus pulsates as Material's does.
 import { styled } from '@mui/material/styles';
 import type { CSSProperties, MouseEventHandler, ReactNode, Ref } from 'react';
-import { useFocusRipple } from './plain_button';
+import { buttonBase, rippleShade, useFocusRipple } from './plain_button';
 
 // Material's colours of a checkbox in the default palette; the press shade is its ripple's, the root's colour
 // at 0.3
 
 const Root = styled('span')({
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  position: 'relative',
-  boxSizing: 'border-box',
-  WebkitTapHighlightColor: 'transparent',
-  backgroundColor: 'transparent',
-  outline: 0,
-  border: 0,
-  margin: 0,
+  ...buttonBase,
   padding: 9,
   borderRadius: '50%',
-  cursor: 'pointer',
-  userSelect: 'none',
-  verticalAlign: 'middle',
-  MozAppearance: 'none',
-  WebkitAppearance: 'none',
-  textDecoration: 'none',
   color: 'rgba(0, 0, 0, 0.6)',
-  '&::-moz-focus-inner': { borderStyle: 'none' },
-  '@media print': { colorAdjust: 'exact' },
   '&:hover': {
     backgroundColor: 'rgba(25, 118, 210, 0.04)',
     '@media (hover: none)': { backgroundColor: 'transparent' },
   },
   '&.Mui-checked': { color: '#1976d2' },
-  // over the drawn box, where the ripple would be; from the keyboard the focus ripple is pressed instead
-  '&:active:not(.Mui-focusVisible)::after': {
-    content: '""',
-    position: 'absolute',
-    inset: 0,
-    borderRadius: 'inherit',
-    pointerEvents: 'none',
-    backgroundColor: 'currentColor',
-    opacity: 0.3,
-  },
+  // over the drawn box
+  ...rippleShade,
 });
 
 const ROOT_CLASSES =
