@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import type { Locator } from '@playwright/test';
 import { expect, type Simulator, test } from './harness';
 
 const ACCENT = 'rgb(51, 200, 214)';
@@ -283,6 +284,98 @@ test('from the keyboard: the field, both choices and Submit', async ({ sim }) =>
   await expect
     .poll(() => sim.calls('getBatteryLevel1'))
     .toMatchObject([{ args: { text: 'typed on keys', suspiciousDetection: true, falseDetection: false } }]);
+});
+
+/** A control's press shade (its `::after`), its shadow, whether a ripple is mounted in it and where focus is. */
+const pressLook = (control: Locator) =>
+  control.evaluate((element) => {
+    const shade = getComputedStyle(element, '::after');
+    return {
+      shade: shade.content === 'none' ? null : `${shade.backgroundColor} at ${shade.opacity}`,
+      // the first shadow's vertical offset tells the elevation
+      shadow: getComputedStyle(element).boxShadow.split('px')[1]?.trim() ?? 'none',
+      ripple: element.querySelector('.MuiTouchRipple-root') !== null,
+      focus: element.ownerDocument.activeElement?.tagName,
+    };
+  });
+
+test('a pressed box or button shows its ripple’s shade without mounting a ripple, keeps focus in the field and acts once', async ({
+  sim,
+  page,
+}) => {
+  await sim.open('main');
+  const ui = form(sim);
+  await ui.field.focus();
+  const box = sim.frame.locator('.MuiCheckbox-root').first();
+  const press = async (control: Locator) => {
+    const at = (await control.boundingBox())!;
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+    await page.mouse.down();
+  };
+  // pressed: Material's elevation 8 and the touch ripple's colour, the text's, at 0.3 over the whole button
+  await press(ui.submit);
+  await expect
+    .poll(() => pressLook(ui.submit))
+    .toEqual({ shade: 'rgba(0, 0, 0, 0.87) at 0.3', shadow: '5', ripple: false, focus: 'TEXTAREA' });
+  await page.mouse.up();
+  await expect(ui.error).toBeVisible();
+  await expect.poll(() => pressLook(ui.submit)).toMatchObject({ shade: null, shadow: '3' });
+  // the box's shade is its own colour, grey unticked and Material's blue ticked
+  await press(box);
+  await expect
+    .poll(() => pressLook(box))
+    .toEqual({ shade: 'rgba(0, 0, 0, 0.6) at 0.3', shadow: 'none', ripple: false, focus: 'TEXTAREA' });
+  await page.mouse.up();
+  await expect(ui.suspicious).toBeChecked();
+  await press(box);
+  await expect.poll(() => pressLook(box)).toMatchObject({ shade: 'rgb(25, 118, 210) at 0.3', ripple: false });
+  await page.mouse.up();
+  await expect(ui.suspicious).not.toBeChecked();
+  // a press on the text ticks the box without shading it
+  await press(ui.suspiciousText);
+  await expect.poll(() => pressLook(box)).toMatchObject({ shade: null, ripple: false });
+  await page.mouse.up();
+  await expect(ui.suspicious).toBeChecked();
+  await expect(ui.field).toBeFocused();
+  expect(await sim.calls('getBatteryLevel1')).toEqual([]);
+});
+
+test('from the keyboard the boxes and buttons show Material’s pulsating focus ripple, pressed by Space', async ({
+  sim,
+  page,
+}) => {
+  await sim.open('main');
+  const ui = form(sim);
+  const roots = [sim.frame.locator('.MuiCheckbox-root').first(), ui.cancel, ui.submit];
+  const look = (control: Locator) =>
+    control.evaluate((element) => ({
+      focusVisible: element.classList.contains('Mui-focusVisible'),
+      pulsating: element.querySelector('.MuiTouchRipple-ripplePulsate') !== null,
+      pressed: element.querySelector('.MuiTouchRipple-ripple:not(.MuiTouchRipple-ripplePulsate)') !== null,
+    }));
+  await ui.field.focus();
+  await page.keyboard.press('Tab');
+  await expect(ui.suspicious).toBeFocused();
+  await expect.poll(() => look(roots[0]!)).toEqual({ focusVisible: true, pulsating: true, pressed: false });
+  // held, the pulsating ripple gives way to a pressed one; let go, the box is ticked and it pulsates again
+  await page.keyboard.down(' ');
+  await expect.poll(() => look(roots[0]!)).toMatchObject({ pressed: true });
+  await page.keyboard.up(' ');
+  await expect(ui.suspicious).toBeChecked();
+  await expect.poll(() => look(roots[0]!)).toMatchObject({ focusVisible: true, pulsating: true });
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(ui.cancel).toBeFocused();
+  await expect.poll(() => look(roots[0]!)).toEqual({ focusVisible: false, pulsating: false, pressed: false });
+  await expect.poll(() => look(ui.cancel)).toEqual({ focusVisible: true, pulsating: true, pressed: false });
+  // Material's focus shadow, elevation 6
+  await expect(ui.cancel).toHaveCSS('box-shadow', /^rgba\(0, 0, 0, 0\.2\) 0px 3px 5px -1px/);
+  await page.keyboard.press('Tab');
+  await expect.poll(() => look(ui.submit)).toEqual({ focusVisible: true, pulsating: true, pressed: false });
+  await expect.poll(() => look(ui.cancel)).toMatchObject({ focusVisible: false });
+  await page.keyboard.press(' ');
+  await expect(ui.error).toBeVisible();
+  expect(await sim.calls('getBatteryLevel1')).toEqual([]);
 });
 
 test("no accessibility violations besides the design's grey label and red error text", async ({ page }) => {

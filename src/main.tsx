@@ -1,7 +1,4 @@
-import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
-import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { memo, type ReactNode, Suspense, use, useId, useLayoutEffect, useRef } from 'react';
 import { HostMethod, reportChannel } from './host_bridge';
 import { PlatformException } from './toolkit/channel/errors';
@@ -12,12 +9,14 @@ import { AppFrame } from './toolkit/frame/app_frame';
 import { EN_US } from './toolkit/frame/locale';
 import { PageFrame } from './toolkit/frame/page_frame';
 import { FrameLive, runApp } from './toolkit/frame/run_app';
-import type { FrameThemeData } from './toolkit/frame/theme';
+import { type FrameThemeData, PLATFORM_FONTS } from './toolkit/frame/theme';
 import { type BuildContext, ScreenState, ScreenView, StatefulScreen } from './toolkit/screen';
 import { spawn } from './toolkit/unhandled';
 import { ControllerTextField } from './toolkit/widgets/controller_text_field';
 import { FocusNode, keepFocusOnPress } from './toolkit/widgets/focus_node';
 import { GlobalKey } from './toolkit/widgets/global_key';
+import { buttonBase, buttonTransition, PlainButton, rippleShade } from './toolkit/widgets/plain_button';
+import { PlainCheckbox } from './toolkit/widgets/plain_checkbox';
 import { TextEditingController } from './toolkit/widgets/text_controller';
 
 // ---------------------------------------------------------------------------------------------
@@ -155,18 +154,75 @@ function buttonStyle(background: string) {
 const cancelStyle = buttonStyle(CANCEL_GREY);
 const submitStyle = buttonStyle(ACCENT);
 
+const shadow = (...layers: string[]) => layers.join(',');
+const RESTING = shadow(
+  '0px 3px 1px -2px rgba(0,0,0,0.2)',
+  '0px 2px 2px 0px rgba(0,0,0,0.14)',
+  '0px 1px 5px 0px rgba(0,0,0,0.12)',
+);
+// Material's contained button, elevations 2, 4, 8 and 6, as its own style draws it. A press shows the touch
+// ripple's shade, the text colour at 0.3 over the whole button, without mounting a ripple (see PlainButton).
+const FormButton = styled('button')({
+  ...buttonBase,
+  fontFamily: PLATFORM_FONTS,
+  fontWeight: 500,
+  fontSize: '0.875rem',
+  lineHeight: 1.75,
+  textTransform: 'uppercase',
+  minWidth: 64,
+  padding: '6px 16px',
+  borderRadius: 4,
+  transition: buttonTransition,
+  color: '#fff',
+  backgroundColor: '#1976d2',
+  boxShadow: RESTING,
+  '&:hover': {
+    textDecoration: 'none',
+    boxShadow: shadow(
+      '0px 2px 4px -1px rgba(0,0,0,0.2)',
+      '0px 4px 5px 0px rgba(0,0,0,0.14)',
+      '0px 1px 10px 0px rgba(0,0,0,0.12)',
+    ),
+    '@media (hover: none)': {
+      boxShadow: RESTING,
+    },
+  },
+  '&:active': {
+    boxShadow: shadow(
+      '0px 5px 5px -3px rgba(0,0,0,0.2)',
+      '0px 8px 10px 1px rgba(0,0,0,0.14)',
+      '0px 3px 14px 2px rgba(0,0,0,0.12)',
+    ),
+  },
+  // over the label
+  ...rippleShade,
+  '&.Mui-focusVisible': {
+    boxShadow: shadow(
+      '0px 3px 5px -1px rgba(0,0,0,0.2)',
+      '0px 6px 10px 0px rgba(0,0,0,0.14)',
+      '0px 1px 18px 0px rgba(0,0,0,0.12)',
+    ),
+  },
+});
+const FORM_BUTTON_CLASSES =
+  'MuiButtonBase-root MuiButton-root MuiButton-contained MuiButton-sizeMedium MuiButton-colorPrimary';
+
+// Material's typography and paper as plain elements with their class names: nothing of theirs changes after
+// the first build, and the takeover renders no Material component for them
+const typography = { margin: 0, fontFamily: PLATFORM_FONTS, fontWeight: 400 } as const;
+const TYPOGRAPHY_CLASSES = 'MuiTypography-root MuiTypography-body1';
+
 // The parts of the card that a tick does not change are kept from build to build, so that React does not
 // render their Material UI subtrees again: a tick costs the choices' rows alone.
 // plain style and the closing line break's class rather than `sx`: Material's style pass at the takeover
 // then has the typography's own rules alone to write out
 const prompt = (
-  <Typography
-    component="p"
-    className="closing-line-break"
-    style={{ ...textStyle, margin: 0, whiteSpace: 'pre-wrap' }}
+  <p
+    className={`${TYPOGRAPHY_CLASSES} closing-line-break`}
+    style={{ ...typography, ...textStyle, whiteSpace: 'pre-wrap' }}
   >
     {PROMPT}
-  </Typography>
+  </p>
 );
 
 const circle = {
@@ -228,11 +284,12 @@ const ChoiceRow = memo(function ChoiceRow({ text, ticked, onTextTap, onChanged }
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: TEXT_GAP, minHeight: ROW }}>
       <span style={{ display: 'flex', width: BOX, height: BOX, flexShrink: 0, marginLeft: BOX_INSET }}>
-        <Checkbox
+        <PlainCheckbox
           id={id}
           checked={ticked}
-          slotProps={{ input: { ref: box, style: boxInputStyle } }}
-          onChange={(_event, value) => onChanged(value)}
+          inputRef={box}
+          inputStyle={boxInputStyle}
+          onChange={onChanged}
           onMouseDown={keepFocusOnPress}
           icon={untickedCircle}
           checkedIcon={tickedCircle}
@@ -271,7 +328,18 @@ const pageCentreStyle = {
   alignItems: 'center',
 } as const;
 const cardPlaceStyle = { position: 'relative', alignSelf: 'stretch' } as const;
-const cardStyle = { backgroundColor: CARD_WHITE, margin: '24px 40px', minWidth: 'min(280px, 100%)' } as const;
+// Material's paper at elevation 1, white
+const cardStyle = {
+  color: 'rgba(0, 0, 0, 0.87)',
+  transition: 'box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+  borderRadius: 4,
+  boxShadow:
+    '0px 2px 1px -1px rgba(0,0,0,0.2),0px 1px 1px 0px rgba(0,0,0,0.14),0px 1px 3px 0px rgba(0,0,0,0.12)',
+  backgroundColor: CARD_WHITE,
+  margin: '24px 40px',
+  minWidth: 'min(280px, 100%)',
+} as const;
+const CARD_CLASSES = 'MuiPaper-root MuiPaper-elevation MuiPaper-rounded MuiPaper-elevation1';
 const cardContentStyle = {
   padding: '20px 24px 24px',
   display: 'flex',
@@ -433,9 +501,9 @@ export class _SecondRouteState extends ScreenState {
           <div style={pageScrollStyle}>
             <div style={pageCentreStyle}>
               <div ref={_formKey.carry} style={cardPlaceStyle}>
-                <Paper elevation={1} style={cardStyle}>
+                <div className={CARD_CLASSES} style={cardStyle}>
                   {this._cardContent()}
-                </Paper>
+                </div>
               </div>
             </div>
           </div>
@@ -475,12 +543,22 @@ export class _SecondRouteState extends ScreenState {
   private _formButtons(): ReactNode {
     this._buttons ??= (
       <div style={{ display: 'flex', justifyContent: 'center', gap: 16, marginTop: 5 }}>
-        <Button variant="contained" onMouseDown={keepFocusOnPress} onClick={this._cancel} style={cancelStyle}>
+        <PlainButton
+          root={FormButton}
+          classes={FORM_BUTTON_CLASSES}
+          onPress={this._cancel}
+          style={cancelStyle}
+        >
           Cancel
-        </Button>
-        <Button variant="contained" onMouseDown={keepFocusOnPress} onClick={this._submit} style={submitStyle}>
+        </PlainButton>
+        <PlainButton
+          root={FormButton}
+          classes={FORM_BUTTON_CLASSES}
+          onPress={this._submit}
+          style={submitStyle}
+        >
           Submit
-        </Button>
+        </PlainButton>
       </div>
     );
     return this._buttons;
@@ -510,12 +588,20 @@ export class _SecondRouteState extends ScreenState {
         {/* the last row ends 11 px below its text, so the buttons keep their distance from it */}
         {this._formButtons()}
         {this._reportNotSent && (
-          <Typography
+          <p
             role="alert"
-            sx={{ marginTop: 1.5, fontSize: 14, color: ERROR_RED, textAlign: 'center' }}
+            className={TYPOGRAPHY_CLASSES}
+            style={{
+              ...typography,
+              marginTop: 12,
+              fontSize: 14,
+              lineHeight: 1.5,
+              color: ERROR_RED,
+              textAlign: 'center',
+            }}
           >
             {REPORT_NOT_SENT}
-          </Typography>
+          </p>
         )}
       </div>
     );

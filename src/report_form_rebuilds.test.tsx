@@ -7,20 +7,21 @@ import { ScreenView } from './toolkit/screen';
 
 // every draw of the comment field's input, of the form's buttons and of the choices' boxes, counted
 const drawn = vi.hoisted(() => ({ input: 0, buttons: 0, boxes: 0 }));
-function counted(part: keyof typeof drawn) {
+function counted(part: keyof typeof drawn, name = 'default') {
   return async (load: () => Promise<unknown>) => {
-    const real = (await load()) as { default: Parameters<typeof createElement>[0] };
+    const real = (await load()) as Record<string, Parameters<typeof createElement>[0]>;
     return {
-      default: (props: Record<string, unknown>) => {
+      ...real,
+      [name]: (props: Record<string, unknown>) => {
         drawn[part]++;
-        return createElement(real.default, props);
+        return createElement(real[name]!, props);
       },
     };
   };
 }
 vi.mock('@mui/material/OutlinedInput', counted('input'));
-vi.mock('@mui/material/Button', counted('buttons'));
-vi.mock('@mui/material/Checkbox', counted('boxes'));
+vi.mock('./toolkit/widgets/plain_button', counted('buttons', 'PlainButton'));
+vi.mock('./toolkit/widgets/plain_checkbox', counted('boxes', 'PlainCheckbox'));
 
 beforeEach(() => {
   myController.clear();

@@ -9,6 +9,9 @@ import MaterialRipple, {
 import {
   type ComponentPropsWithoutRef,
   type ComponentType,
+  type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
   type ReactNode,
   type RefAttributes,
   useEffect,
@@ -22,6 +25,52 @@ const TouchRipple = MaterialRipple as unknown as ComponentType<
   TouchRippleProps & RefAttributes<TouchRippleActions>
 >;
 
+/** Material's button base, the look each of its buttons starts from. */
+export const buttonBase = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  position: 'relative',
+  boxSizing: 'border-box',
+  WebkitTapHighlightColor: 'transparent',
+  backgroundColor: 'transparent',
+  outline: 0,
+  border: 0,
+  margin: 0,
+  borderRadius: 0,
+  padding: 0,
+  cursor: 'pointer',
+  userSelect: 'none',
+  verticalAlign: 'middle',
+  MozAppearance: 'none',
+  WebkitAppearance: 'none',
+  textDecoration: 'none',
+  color: 'inherit',
+  '&::-moz-focus-inner': { borderStyle: 'none' },
+  '@media print': { colorAdjust: 'exact' },
+} as const;
+
+/** Material's transition of a button's colours and shadow. */
+export const buttonTransition = ['background-color', 'box-shadow', 'border-color', 'color']
+  .map((property) => `${property} 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms`)
+  .join(',');
+
+/**
+ * A press's shade where Material's touch ripple would lie, over the control's content: its colour at 0.3.
+ * From the keyboard the focus ripple is pressed instead.
+ */
+export const rippleShade = {
+  '&:active:not(.Mui-focusVisible)::after': {
+    content: '""',
+    position: 'absolute',
+    inset: 0,
+    borderRadius: 'inherit',
+    pointerEvents: 'none',
+    backgroundColor: 'currentColor',
+    opacity: 0.3,
+  },
+} as const;
+
 type ButtonRoot = ComponentType<ComponentPropsWithoutRef<'button'>>;
 
 export interface PlainButtonProps {
@@ -32,6 +81,7 @@ export interface PlainButtonProps {
   readonly label?: string;
   /** The focus ripple from the middle, as on an icon button. */
   readonly centerRipple?: boolean;
+  readonly style?: CSSProperties;
   readonly onPress: () => void;
   readonly children: ReactNode;
 }
@@ -44,50 +94,79 @@ const focusVisible = (element: Element): boolean => {
   }
 };
 
-export function PlainButton({
-  root: Root,
-  classes,
-  label,
-  centerRipple = false,
-  onPress,
-  children,
-}: PlainButtonProps): ReactNode {
+/** The handlers a control's root takes for Material's keyboard focus ripple. */
+export interface FocusRippleHandlers {
+  onFocus(event: FocusEvent): void;
+  onBlur(event: FocusEvent): void;
+  onKeyDown(event: KeyboardEvent): void;
+  onKeyUp(event: KeyboardEvent): void;
+}
+
+/**
+ * Material's focus ripple without its button base: mounted by the first keyboard focus (and kept), pulsating
+ * while the focus is visible, pressed by Space. `focused` is the root's `Mui-focusVisible` state.
+ */
+export function useFocusRipple(center: boolean): {
+  readonly focused: boolean;
+  readonly handlers: FocusRippleHandlers;
+  readonly ripple: ReactNode;
+} {
   const ripple = useRef<TouchRippleActions>(null);
-  // the ripple is mounted by the first keyboard focus, and stays
   const [rippleMounted, setRippleMounted] = useState(false);
   const [focused, setFocused] = useState(false);
   useEffect(() => {
     if (focused) ripple.current?.pulsate();
   }, [focused]);
+  const handlers: FocusRippleHandlers = {
+    onFocus: (event) => {
+      if (!focusVisible(event.target)) return;
+      setRippleMounted(true);
+      setFocused(true);
+    },
+    onBlur: (event) => {
+      ripple.current?.stop(event);
+      if (!focusVisible(event.target)) setFocused(false);
+    },
+    onKeyDown: (event) => {
+      if (focused && !event.repeat && event.key === ' ')
+        ripple.current?.stop(event, () => ripple.current?.start(event));
+    },
+    onKeyUp: (event) => {
+      if (focused && event.key === ' ' && !event.defaultPrevented)
+        ripple.current?.stop(event, () => ripple.current?.pulsate(event));
+    },
+  };
+  return {
+    focused,
+    handlers,
+    ripple: rippleMounted ? <TouchRipple ref={ripple} center={center} /> : null,
+  };
+}
+
+export function PlainButton({
+  root: Root,
+  classes,
+  label,
+  centerRipple = false,
+  style,
+  onPress,
+  children,
+}: PlainButtonProps): ReactNode {
+  const { focused, handlers, ripple } = useFocusRipple(centerRipple);
   return (
     <Root
       className={focused ? `${classes} Mui-focusVisible` : classes}
       tabIndex={0}
       type="button"
       aria-label={label}
-      onFocus={(event) => {
-        if (!focusVisible(event.target)) return;
-        setRippleMounted(true);
-        setFocused(true);
-      }}
-      onBlur={(event) => {
-        ripple.current?.stop(event);
-        if (!focusVisible(event.target)) setFocused(false);
-      }}
-      onKeyDown={(event) => {
-        if (focused && !event.repeat && event.key === ' ')
-          ripple.current?.stop(event, () => ripple.current?.start(event));
-      }}
-      onKeyUp={(event) => {
-        if (focused && event.key === ' ' && !event.defaultPrevented)
-          ripple.current?.stop(event, () => ripple.current?.pulsate(event));
-      }}
+      style={style}
+      {...handlers}
       // a press leaves focus where it is; the keyboard still focuses it
       onMouseDown={keepFocusOnPress}
       onClick={onPress}
     >
       {children}
-      {rippleMounted && <TouchRipple ref={ripple} center={centerRipple} />}
+      {ripple}
     </Root>
   );
 }

@@ -24,7 +24,7 @@ import { type BuildContext, ScreenState, StatefulScreen } from '../../toolkit/sc
 import { reportUnhandledError, spawn } from '../../toolkit/unhandled';
 import { Dismissible } from '../../toolkit/widgets/dismissible';
 import { ErrorBoundary } from '../../toolkit/widgets/error_boundary';
-import { PlainButton } from '../../toolkit/widgets/plain_button';
+import { buttonBase, buttonTransition, PlainButton } from '../../toolkit/widgets/plain_button';
 import {
   ACCENT,
   APP_BAR_COLOR,
@@ -95,31 +95,6 @@ const raisedAccent = (theme: Theme) => ({
   '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: '2px' },
 });
 
-// Material's button base, drawn by the screen's two first-frame buttons (see PlainButton)
-const buttonBase = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  position: 'relative',
-  boxSizing: 'border-box',
-  WebkitTapHighlightColor: 'transparent',
-  backgroundColor: 'transparent',
-  outline: 0,
-  border: 0,
-  margin: 0,
-  borderRadius: 0,
-  padding: 0,
-  cursor: 'pointer',
-  userSelect: 'none',
-  verticalAlign: 'middle',
-  MozAppearance: 'none',
-  WebkitAppearance: 'none',
-  textDecoration: 'none',
-  color: 'inherit',
-  '&::-moz-focus-inner': { borderStyle: 'none' },
-  '@media print': { colorAdjust: 'exact' },
-} as const;
-
 // The back arrow: Material's medium icon button. Its press is shaded by the browser, as the cards' buttons are:
 // the touch ripple would mount on the first touch and draw its first ripple, inserting its styles, as the finger
 // lifts, and the tap's click would wait behind both. The shade is the ripple's: the arrow's 54% black at 0.3.
@@ -151,9 +126,7 @@ const DeleteAllButton = styled('button')(({ theme }) => ({
   minWidth: 64,
   padding: '6px 8px',
   borderRadius: 4,
-  transition: ['background-color', 'box-shadow', 'border-color', 'color']
-    .map((property) => `${property} 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms`)
-    .join(','),
+  transition: buttonTransition,
   color: theme.palette.primary.main,
   '&:hover': {
     textDecoration: 'none',
