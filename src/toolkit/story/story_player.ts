@@ -59,7 +59,6 @@ export class StoryPlayer<View = unknown> {
   private muted = false;
   private _disposed = false;
   private readonly progressListeners = new Set<() => void>();
-  private _progressVersion = 0;
 
   constructor(options: StoryPlayerOptions<View>) {
     this._stories = options.stories;
@@ -95,11 +94,6 @@ export class StoryPlayer<View = unknown> {
     if (story.seen) return 1;
     if (index === this.currentIndex) return this.animation?.value ?? 0;
     return 0;
-  }
-
-  /** Changes on every tick of the progress and whenever the bars change. */
-  get progressVersion(): number {
-    return this._progressVersion;
   }
 
   /** Called on every tick of the progress and whenever the bars change. */
@@ -272,7 +266,6 @@ export class StoryPlayer<View = unknown> {
   }
 
   private progressChanged(): void {
-    this._progressVersion++;
     for (const listener of this.progressListeners) listener();
   }
 }

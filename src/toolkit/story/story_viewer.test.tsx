@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { Profiler, type ReactNode } from 'react';
 import { fakeClockForEachTest } from '../../test_support/fake_clock';
 import { TickerModeContext } from '../frame/ticker';
 import { type PlaybackState, StoryController } from './story_controller';
@@ -47,6 +47,28 @@ describe('StoryViewer progress', () => {
     expect(fills()[0]).toBe(1);
     await advance(2000);
     expect(fills()[1]).toBeCloseTo(0.5, 1);
+  });
+
+  it('moves the bars on display frames without React committing anything', async () => {
+    const controller = new StoryController();
+    const stories = [3000, 3000].map((d, i) => new Story<ReactNode>(<p>story {i + 1}</p>, d));
+    let commits = 0;
+    render(
+      <Profiler id="viewer" onRender={() => commits++}>
+        <StoryViewer storyItems={stories} controller={controller} />
+      </Profiler>,
+    );
+    await advance(0);
+    const settled = commits;
+    await advance(1500);
+    expect(fills()[0]).toBeCloseTo(0.5, 1);
+    // some 90 display frames went by
+    expect(commits).toBe(settled);
+    // a change of story still renders, and the first bar is drawn full
+    await advance(1500 + 2 * FRAME);
+    expect(shownStory()).toBe('story 2');
+    expect(commits).toBeGreaterThan(settled);
+    expect(fills()[0]).toBe(1);
   });
 
   it('after the last story pauses, calls on-complete once and starts over at the first', async () => {

@@ -6,6 +6,7 @@ import {
   type PointerEvent,
   type ReactNode,
   useEffect,
+  useLayoutEffect,
   useReducer,
   useRef,
   useSyncExternalStore,
@@ -209,9 +210,19 @@ const ProgressRow = memo(function ProgressRow({
   player: StoryPlayer<ReactNode>;
   position: 'top' | 'bottom';
 }): ReactNode {
-  // redrawn on every tick: each render reads the live values
-  const readVersion = () => player.progressVersion;
-  useSyncExternalStore((notify) => player.onProgress(notify), readVersion, readVersion);
+  // A tick moves the fills by their style alone: rendering the row on every display frame kept React busy
+  // for the whole story, in the frames a tap has to share.
+  const fills = useRef<(HTMLDivElement | null)[]>([]);
+  useLayoutEffect(() => {
+    const draw = () => {
+      fills.current.forEach((fill, i) => {
+        if (fill !== null) fill.style.width = `${player.progressOf(i) * 100}%`;
+      });
+    };
+    // a tick may have come between the render and now
+    draw();
+    return player.onProgress(draw);
+  }, [player]);
   const stories = player.stories;
   const edge = position === 'top' ? 'top' : 'bottom';
   return (
@@ -247,6 +258,9 @@ const ProgressRow = memo(function ProgressRow({
           }}
         >
           <div
+            ref={(fill) => {
+              fills.current[i] = fill;
+            }}
             data-testid="story-bar-fill"
             style={{
               position: 'absolute',
