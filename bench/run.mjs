@@ -605,7 +605,7 @@ function gzipKB(path) {
  * asked anything while it loads; where to tap was found beforehand, in a load of its own, so the entry points
  * load as undisturbed as the one-button page they are compared with.
  */
-function watchLoad() {
+function watchLoad(entries) {
   const state = { shifts: 0, handledAt: null };
   window.benchLoad = state;
   new PerformanceObserver((list) => {
@@ -614,7 +614,7 @@ function watchLoad() {
   // index.html?entry=NAME, or the entry point's own page, NAME.html
   const entry =
     new URLSearchParams(location.search).get('entry') ??
-    /\/module\/(main|notifications|slideScreen|stories)\.html$/.exec(location.pathname)?.[1] ??
+    entries.find((name) => location.pathname.endsWith(`/module/${name}.html`)) ??
     null;
   // every page, the one-button page too, reports its first paint itself, so that the driver never runs a
   // script in a page while it loads
@@ -697,7 +697,7 @@ async function coldLoad(path, entry = null, target = null) {
     // the blank page the throttle is set on is not the one measured
     if (!pathname.endsWith('/blank.html')) fcp = at;
   });
-  await context.addInitScript({ content: `(${watchLoad})();` });
+  await context.addInitScript({ content: `(${watchLoad})(${JSON.stringify(ENTRIES)});` });
   // the throttle is set on a page of the same site that loads nothing, so that it holds across the navigation
   // and no script of the measured page is compiled or cached before it
   await page.goto(`${origin}/bench/pages/blank.html`);

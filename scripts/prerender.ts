@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig, type Rolldown, type UserConfig } from 'vite';
-import { ENTRY_ATTRIBUTE } from '../src/entry_name.ts';
+import { ENTRY_ATTRIBUTE, ENTRY_POINT_NAMES } from '../src/entry_name.ts';
 import { PRERENDERED_ATTRIBUTE } from '../src/toolkit/frame/frame_markers.ts';
 import type { FrameStyle, RenderedFrame } from './prerender_entry';
 
@@ -266,6 +266,11 @@ export function prerenderPlugin(options: PrerenderOptions): Plugin {
         )) as typeof import('./prerender_entry');
         const built = readFileSync(page, 'utf8');
         if (!META.test(built)) throw new Error('index.html lacks its policy');
+        // the development server answers the own pages from the same list
+        if (server.ENTRY_NAMES.join() !== ENTRY_POINT_NAMES.join())
+          throw new Error(
+            `the entry points are ${server.ENTRY_NAMES.join(', ')}; src/entry_name.ts lists others`,
+          );
         const frames: RenderedFrame[] = [];
         const templates: string[] = [];
         for (const name of server.ENTRY_NAMES) {

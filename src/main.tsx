@@ -15,7 +15,7 @@ import { spawn } from './toolkit/unhandled';
 import { ControllerTextField } from './toolkit/widgets/controller_text_field';
 import { FocusNode, keepFocusOnPress } from './toolkit/widgets/focus_node';
 import { GlobalKey } from './toolkit/widgets/global_key';
-import { buttonBase, buttonTransition, PlainButton, rippleShade } from './toolkit/widgets/plain_button';
+import { labelledButton, PlainButton, rippleShade } from './toolkit/widgets/plain_button';
 import { PlainCheckbox } from './toolkit/widgets/plain_checkbox';
 import { TextEditingController } from './toolkit/widgets/text_controller';
 
@@ -163,16 +163,9 @@ const RESTING = shadow(
 // Material's contained button, elevations 2, 4, 8 and 6, as its own style draws it. A press shows the touch
 // ripple's shade, the text colour at 0.3 over the whole button, without mounting a ripple (see PlainButton).
 const FormButton = styled('button')({
-  ...buttonBase,
-  fontFamily: PLATFORM_FONTS,
-  fontWeight: 500,
-  fontSize: '0.875rem',
-  lineHeight: 1.75,
+  ...labelledButton,
   textTransform: 'uppercase',
-  minWidth: 64,
   padding: '6px 16px',
-  borderRadius: 4,
-  transition: buttonTransition,
   color: '#fff',
   backgroundColor: '#1976d2',
   boxShadow: RESTING,
@@ -290,7 +283,6 @@ const ChoiceRow = memo(function ChoiceRow({ text, ticked, onTextTap, onChanged }
           inputRef={box}
           inputStyle={boxInputStyle}
           onChange={onChanged}
-          onMouseDown={keepFocusOnPress}
           icon={untickedCircle}
           checkedIcon={tickedCircle}
           style={boxStyle}

@@ -50,9 +50,11 @@ export class MethodChannel {
       // the messenger reads the bytes during this call only
       return this.messenger().send(this.name, message);
     } finally {
-      // a call too large to keep the buffer of leaves the one it was given
-      const kept = written !== undefined && written.byteLength <= KEPT_CALL_BYTES ? written : buffer?.buffer;
-      if (kept !== undefined) callBuffer ??= kept === buffer?.buffer ? buffer : new Uint8Array(kept);
+      // the buffer the call grew into is kept in place of the one it was given, unless it is too large to hold
+      callBuffer ??=
+        written !== undefined && written !== buffer?.buffer && written.byteLength <= KEPT_CALL_BYTES
+          ? new Uint8Array(written)
+          : (buffer ?? null);
     }
   }
 

@@ -18,6 +18,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { PLATFORM_FONTS } from '../frame/theme';
 import { keepFocusOnPress } from './focus_node';
 
 // a forwardRef component, whose published type names its render function
@@ -54,6 +55,24 @@ export const buttonBase = {
 export const buttonTransition = ['background-color', 'box-shadow', 'border-color', 'color']
   .map((property) => `${property} 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms`)
   .join(',');
+
+/** Material's labelled button (text or contained) before its variant: type, size and shape. */
+export const labelledButton = {
+  ...buttonBase,
+  fontFamily: PLATFORM_FONTS,
+  fontWeight: 500,
+  fontSize: '0.875rem',
+  lineHeight: 1.75,
+  minWidth: 64,
+  borderRadius: 4,
+  transition: buttonTransition,
+} as const;
+
+/** Material's hover fill of an icon-like control, which a touch screen, where nothing hovers, does not keep. */
+export const hoverFill = (color: string) =>
+  ({
+    '&:hover': { backgroundColor: color, '@media (hover: none)': { backgroundColor: 'transparent' } },
+  }) as const;
 
 /**
  * A press's shade where Material's touch ripple would lie, over the control's content: its colour at 0.3.
@@ -104,10 +123,14 @@ export interface FocusRippleHandlers {
 
 /**
  * Material's focus ripple without its button base: mounted by the first keyboard focus (and kept), pulsating
- * while the focus is visible, pressed by Space. `focused` is the root's `Mui-focusVisible` state.
+ * while the focus is visible, pressed by Space. `className` is the root's classes with `Mui-focusVisible`
+ * while it is.
  */
-export function useFocusRipple(center: boolean): {
-  readonly focused: boolean;
+export function useFocusRipple(
+  center: boolean,
+  classes: string,
+): {
+  readonly className: string;
   readonly handlers: FocusRippleHandlers;
   readonly ripple: ReactNode;
 } {
@@ -137,7 +160,7 @@ export function useFocusRipple(center: boolean): {
     },
   };
   return {
-    focused,
+    className: focused ? `${classes} Mui-focusVisible` : classes,
     handlers,
     ripple: rippleMounted ? <TouchRipple ref={ripple} center={center} /> : null,
   };
@@ -152,10 +175,10 @@ export function PlainButton({
   onPress,
   children,
 }: PlainButtonProps): ReactNode {
-  const { focused, handlers, ripple } = useFocusRipple(centerRipple);
+  const { className, handlers, ripple } = useFocusRipple(centerRipple, classes);
   return (
     <Root
-      className={focused ? `${classes} Mui-focusVisible` : classes}
+      className={className}
       tabIndex={0}
       type="button"
       aria-label={label}

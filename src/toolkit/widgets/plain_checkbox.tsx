@@ -1,25 +1,22 @@
 // A native checkbox with Material's checkbox look and class names and its keyboard focus ripple, for a screen's
 // first frame: Material's switch base and button base set up a ripple, focus tracking and a dozen handlers when
 // they render, which the takeover pays before the first tap can be handled. A press shows the ripple's shade
-// by CSS (the root's `:active` rule) in place of the touch ripple; keyboard focus pulsates as Material's does.
+// by CSS (the root's `:active` rule) in place of the touch ripple and takes no focus; keyboard focus pulsates
+// as Material's does.
 import { styled } from '@mui/material/styles';
-import type { CSSProperties, MouseEventHandler, ReactNode, Ref } from 'react';
-import { buttonBase, rippleShade, useFocusRipple } from './plain_button';
+import type { CSSProperties, ReactNode, Ref } from 'react';
+import { keepFocusOnPress } from './focus_node';
+import { buttonBase, hoverFill, rippleShade, useFocusRipple } from './plain_button';
 
 // Material's colours of a checkbox in the default palette; the press shade is its ripple's, the root's colour
-// at 0.3
-
+// at 0.3, over the drawn box
 const Root = styled('span')({
   ...buttonBase,
   padding: 9,
   borderRadius: '50%',
   color: 'rgba(0, 0, 0, 0.6)',
-  '&:hover': {
-    backgroundColor: 'rgba(25, 118, 210, 0.04)',
-    '@media (hover: none)': { backgroundColor: 'transparent' },
-  },
+  ...hoverFill('rgba(25, 118, 210, 0.04)'),
   '&.Mui-checked': { color: '#1976d2' },
-  // over the drawn box
   ...rippleShade,
 });
 
@@ -50,7 +47,6 @@ export interface PlainCheckboxProps {
   /** Over Material's input style: where the input's target reaches. */
   readonly inputStyle?: CSSProperties;
   readonly style?: CSSProperties;
-  readonly onMouseDown?: MouseEventHandler;
 }
 
 export function PlainCheckbox({
@@ -62,17 +58,14 @@ export function PlainCheckbox({
   inputRef,
   inputStyle,
   style,
-  onMouseDown,
 }: PlainCheckboxProps): ReactNode {
-  const { focused, handlers, ripple } = useFocusRipple(true);
-  const classes = checked ? `${ROOT_CLASSES} Mui-checked` : ROOT_CLASSES;
+  const { className, handlers, ripple } = useFocusRipple(
+    true,
+    checked ? `${ROOT_CLASSES} Mui-checked` : ROOT_CLASSES,
+  );
   return (
-    <Root
-      className={focused ? `${classes} Mui-focusVisible` : classes}
-      style={style}
-      {...handlers}
-      onMouseDown={onMouseDown}
-    >
+    // a press leaves focus where it is (a field keeps its keyboard); the keyboard still focuses the box
+    <Root className={className} style={style} {...handlers} onMouseDown={keepFocusOnPress}>
       <input
         id={id}
         ref={inputRef}

@@ -24,7 +24,7 @@ import { type BuildContext, ScreenState, StatefulScreen } from '../../toolkit/sc
 import { reportUnhandledError, spawn } from '../../toolkit/unhandled';
 import { Dismissible } from '../../toolkit/widgets/dismissible';
 import { ErrorBoundary } from '../../toolkit/widgets/error_boundary';
-import { buttonBase, buttonTransition, PlainButton } from '../../toolkit/widgets/plain_button';
+import { buttonBase, hoverFill, labelledButton, PlainButton } from '../../toolkit/widgets/plain_button';
 import {
   ACCENT,
   APP_BAR_COLOR,
@@ -107,26 +107,16 @@ const BackButton = styled('button')({
   borderRadius: '50%',
   color: 'rgba(0, 0, 0, 0.54)',
   transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
-  '&:hover': {
-    backgroundColor: 'rgba(0, 0, 0, 0.04)',
-    '@media (hover: none)': { backgroundColor: 'transparent' },
-  },
+  ...hoverFill('rgba(0, 0, 0, 0.04)'),
   '&:active': { backgroundColor: 'rgba(0, 0, 0, 0.16)' },
 });
 const BACK_BUTTON_CLASSES = 'MuiButtonBase-root MuiIconButton-root MuiIconButton-sizeMedium';
 
 // "Delete All": Material's text button, its press shaded as the cards' buttons are
 const DeleteAllButton = styled('button')(({ theme }) => ({
-  ...buttonBase,
-  fontFamily: theme.typography.fontFamily,
-  fontWeight: 500,
-  fontSize: '0.875rem',
-  lineHeight: 1.75,
+  ...labelledButton,
   textTransform: 'none',
-  minWidth: 64,
   padding: '6px 8px',
-  borderRadius: 4,
-  transition: buttonTransition,
   color: theme.palette.primary.main,
   '&:hover': {
     textDecoration: 'none',
