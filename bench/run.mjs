@@ -21,6 +21,7 @@ import { freePort } from '../scripts/free_port.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { measureHostileNames } from './hostile_names.mjs';
 import { makeIcons } from './icons.mjs';
+import { meets } from './judge.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // quick runs (the unit test) build apart, so that they never pull the files from under a full run
@@ -96,16 +97,13 @@ const phase = (line) => log(`[${((performance.now() - started) / 1000).toFixed(1
 
 // ------------------------------------------------------------------------------------ figures
 
-/**
- * One row of the table: `values` are per run; `unit` 'x' for ratios, 'ms', 'KB' or '' otherwise. The goal is met
- * when the median is at most `limit`, or for `judge: 'max'` (frames, tasks) when every run is; a `limit` of null
- * makes a row that reports a cost without a goal.
- */
+/** One row of the table: `values` are per run; `unit` 'x' for ratios, 'ms', 'KB' or '' otherwise. */
 const figures = [];
+// performance.now() and animation-frame times in a page that is not cross-origin isolated come in 100 us steps
+const PAGE_CLOCK_MS = 0.1;
 function figure(id, label, baseline, goal, unit, values, limit, extra = {}) {
   const s = summary(values);
-  const judged = extra.judge === 'max' ? s.max : s.median;
-  const met = limit === null ? null : values.length > 0 && judged <= limit;
+  const met = meets(s, limit, extra);
   figures.push({ id, label, baseline, goal, unit, ...s, limit, met, ...extra });
   log(`  ${label}: ${format(s.median, unit)} (${format(s.min, unit)} to ${format(s.max, unit)})`);
 }
@@ -560,6 +558,7 @@ async function measureScroll() {
     'ms',
     p95,
     16.7,
+    { resolution: PAGE_CLOCK_MS },
   );
   figure(
     'scroll-max',
@@ -1149,6 +1148,7 @@ async function measureStory() {
     'ms',
     p95,
     16.7,
+    { resolution: PAGE_CLOCK_MS },
   );
   figure(
     'story-max',

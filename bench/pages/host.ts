@@ -262,7 +262,8 @@ function afterNextPaint(win: Window): Promise<number> {
 }
 
 function toHostTime(win: Window, timeStamp: number): number {
-  return timeStamp + win.performance.timeOrigin - performance.timeOrigin;
+  // the origins' difference first: a time since 1970 in milliseconds keeps only steps of 0.2 us or so
+  return timeStamp + (win.performance.timeOrigin - performance.timeOrigin);
 }
 
 /** Opens the module at `entry` in the frame; for the Navigation Center, resolves once its first cards are painted. */
