@@ -57,6 +57,8 @@ interface Sample {
   t: number;
   page: number;
   indicator: string | null;
+  /** Slides on screen at this frame that are not in the page or whose picture has not loaded. */
+  unbuilt: number;
 }
 
 /** Records the view's page position and the indicator's label at every frame while `action` runs. */
@@ -71,7 +73,14 @@ async function sampleFrames(sim: Simulator, action: () => Promise<void>, ms: num
     let frameTime = 0;
     channel.port1.onmessage = () => {
       const label = document.querySelector('[role="img"]')?.getAttribute('aria-label') ?? null;
-      samples.push({ t: frameTime, page: Number(view.dataset.page), indicator: label });
+      const page = Number(view.dataset.page);
+      const count = view.querySelectorAll('[aria-roledescription="slide"]').length > 0 ? 3 : 0;
+      let unbuilt = 0;
+      for (let i = Math.floor(page); i <= Math.min(Math.ceil(page), count - 1); i++) {
+        const picture = view.querySelector<HTMLImageElement>(`[aria-label="${i + 1} of 3"] img`);
+        if (picture === null || !picture.complete) unbuilt++;
+      }
+      samples.push({ t: frameTime, page, indicator: label, unbuilt });
     };
     const record = (t: number) => {
       frameTime = t;
@@ -134,6 +143,8 @@ test.describe('onboarding slides', () => {
     await openSlides(sim);
     const samples = await sampleFrames(sim, () => sim.frame.getByRole('button', { name: 'NEXT' }).tap(), 900);
     const m = motion(samples, 0, 1);
+    // every slide on screen is drawn whole at every frame of the move
+    expect(samples.filter((sample) => sample.unbuilt > 0)).toEqual([]);
     expect(m.frames).toBeGreaterThan(10);
     expect(m.slope * 400).toBeCloseTo(1, 1);
     expect(m.worst).toBeLessThan(0.03);
@@ -141,6 +152,14 @@ test.describe('onboarding slides', () => {
     expect(m.span).toBeLessThan(480);
     await expect(shownTitle(sim)).toHaveText(TITLES[1]!);
     await expect(indicator(sim)).toHaveAccessibleName('page 2 of 3');
+    // the slide after it is built, its picture loaded, before a swipe can bring it in
+    await expect
+      .poll(() =>
+        moduleFrame(sim.page).evaluate(
+          () => document.querySelector<HTMLImageElement>('[aria-label="3 of 3"] img')?.complete ?? false,
+        ),
+      )
+      .toBe(true);
   });
 
   test('SKIP animates from the first page to the last in 400 ms, reporting the middle page on the way', async ({
@@ -149,6 +168,7 @@ test.describe('onboarding slides', () => {
     await openSlides(sim);
     const samples = await sampleFrames(sim, () => sim.frame.getByRole('button', { name: 'SKIP' }).tap(), 900);
     const m = motion(samples, 0, 2);
+    expect(samples.filter((sample) => sample.unbuilt > 0)).toEqual([]);
     expect(m.slope * 400).toBeCloseTo(2, 1);
     expect(m.worst).toBeLessThan(0.05);
     expect(m.span).toBeGreaterThan(380);

@@ -3,10 +3,17 @@ import userEvent from '@testing-library/user-event';
 import { getSlides, SliderModel } from './data/data';
 import { SlideScreen } from './slide';
 import { fakeClockForEachTest } from './test_support/fake_clock';
+import { argb } from './toolkit/color';
 import { AppFrame } from './toolkit/frame/app_frame';
 import { EN_US } from './toolkit/frame/locale';
 import { ScreenView } from './toolkit/screen';
 import { Curves, PageController } from './toolkit/widgets/paged_view';
+
+// each slide's build asks for its white page: the calls count the slides drawn
+vi.mock('./toolkit/color', async (importOriginal) => {
+  const color = await importOriginal<typeof import('./toolkit/color')>();
+  return { ...color, argb: vi.fn(color.argb) };
+});
 
 const DESCRIPTION =
   'Lorem ipsum dolor sit amet, consect adipiscing elit, sed do eiusmod tempor incididunt ut labore et.';
@@ -145,6 +152,22 @@ describe('SlideScreen', () => {
     expect(within(shownSlide()).getByRole('heading')).toHaveTextContent('Live your life smarter');
     const dots = [...indicator().children].map((d) => getComputedStyle(d).width);
     expect(dots).toEqual(['6px', '10px', '6px']);
+  });
+
+  it('a move draws the slides again only where they change, not at every frame', async () => {
+    const { user } = showSlides();
+    await user.click(screen.getByRole('button', { name: 'NEXT' }));
+    advance(16); // the animation's clock starts at its first frame
+    vi.mocked(argb).mockClear();
+    // frames before the page is reported: the screen itself does not rebuild
+    for (let i = 0; i < 8; i++) advance(16);
+    const page = Number(screen.getByRole('region').dataset.page);
+    expect(page).toBeGreaterThan(0.2);
+    expect(page).toBeLessThan(0.5);
+    // the third slide, which comes into range, is built once; the two on screen are passed by
+    expect(vi.mocked(argb).mock.calls.filter(([colour]) => colour === 0xffffffff)).toHaveLength(1);
+    advance(500);
+    expect(within(shownSlide()).getByRole('heading')).toHaveTextContent('Live your life smarter');
   });
 
   it('two NEXT taps before the page is reported both target the next page', async () => {

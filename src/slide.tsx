@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, memo, type ReactNode } from 'react';
 import onboarding0 from '../assets/images/onboarding0.png';
 import onboarding1 from '../assets/images/onboarding1.png';
 import onboarding2 from '../assets/images/onboarding2.png';
@@ -177,8 +177,15 @@ export interface SliderTileProps {
   readonly description: string;
 }
 
-/** One slide: its picture, title and description, centred on a white page. */
-export function SliderTile({ imageAssetPath, title, description }: SliderTileProps): ReactNode {
+/**
+ * One slide: its picture, title and description, centred on a white page. The view draws its pages again at
+ * every frame of a move; a slide, which does not change, is passed by.
+ */
+export const SliderTile = memo(function SliderTile({
+  imageAssetPath,
+  title,
+  description,
+}: SliderTileProps): ReactNode {
   return (
     <div
       style={{
@@ -205,4 +212,4 @@ export function SliderTile({ imageAssetPath, title, description }: SliderTilePro
       <p style={{ margin: 0, fontSize: 16, fontWeight: 400, textAlign: 'center' }}>{description}</p>
     </div>
   );
-}
+});

@@ -50,11 +50,15 @@ export function AppFrame({
   const locale = resolveLocale(supportedLocales, typeof navigator === 'undefined' ? [] : navigator.languages);
   const showBanner = debugBanner ?? import.meta.env.DEV;
 
+  // The page drawn at build time has both already: writing the same lang again makes the browser work out
+  // the whole page's style anew (its :lang() state), and the same title replaces the title's text, in the
+  // takeover's frames, before a first tap is handled.
   useEffect(() => {
-    if (root) document.documentElement.lang = localeTag(locale);
+    const tag = localeTag(locale);
+    if (root && document.documentElement.lang !== tag) document.documentElement.lang = tag;
   }, [root, locale]);
   useEffect(() => {
-    if (title !== undefined) document.title = title;
+    if (title !== undefined && document.title !== title) document.title = title;
   }, [title]);
 
   return (

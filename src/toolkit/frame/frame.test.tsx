@@ -79,6 +79,32 @@ describe('frames', () => {
     expect(document.documentElement.lang).toBe('en-US');
     languages.mockRestore();
   });
+
+  // the page drawn at build time carries both: writing them again restyles the whole page at the takeover
+  it.each([
+    ['the page has them already', 'en-US', 'Trevolan', 0],
+    ['the page has other ones', 'fr', 'Autre', 2],
+  ])('writes the language and title only where they differ: %s', async (_case, lang, title, writes) => {
+    document.documentElement.lang = lang;
+    document.title = title;
+    const records: MutationRecord[] = [];
+    const observer = new MutationObserver((list) => records.push(...list));
+    observer.observe(document.documentElement, { attributes: true, attributeFilter: ['lang'] });
+    observer.observe(document.querySelector('title')!, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    render(<AppFrame root title="Trevolan" debugBanner={false} home={<p>home</p>} />);
+    await act(async () => {});
+    records.push(...observer.takeRecords());
+    observer.disconnect();
+    expect(document.documentElement.lang).toBe('en-US');
+    expect(document.title).toBe('Trevolan');
+    const langWrites = records.filter((r) => r.attributeName === 'lang').length;
+    const titleWrites = records.some((r) => r.type !== 'attributes') ? 1 : 0;
+    expect(langWrites + titleWrites).toBe(writes);
+  });
 });
 
 let homeStack: PageStack | null = null;

@@ -94,6 +94,31 @@ describe('PagedView', () => {
     expect(shownPage()).toBe('page 3');
   });
 
+  it('moves the pages on screen first and builds a neighbour that comes into range after them', () => {
+    const { built, controller } = setup({ count: 6 });
+    built.length = 0;
+    act(() => {
+      void controller.animateToPage(1, 400, Curves.linear);
+    });
+    advance(16); // the animation's clock starts at its first frame
+    advance(16);
+    expect(controller.page).toBeGreaterThan(0);
+    // each render builds its pages in order, so a render starts where the index does not grow
+    const renders: number[][] = [];
+    for (const [n, i] of built.entries()) {
+      if (n === 0 || i <= built[n - 1]!) renders.push([]);
+      renders.at(-1)!.push(i);
+    }
+    expect(renders[0]).toEqual([0, 1]);
+    expect(renders.at(-1)).toEqual([0, 1, 2]);
+    // a jump far away builds the page it shows in the same render, whatever waits
+    built.length = 0;
+    act(() => controller.jumpToPage(4));
+    expect(built[0]).toBe(4);
+    expect(new Set(built)).toEqual(new Set([3, 4, 5]));
+    expect(shownPage()).toBe('page 4');
+  });
+
   it('animates linearly and reports each page the rounded position passes', async () => {
     const { controller, reports } = setup();
     let done = false;

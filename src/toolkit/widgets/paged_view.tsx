@@ -3,6 +3,7 @@ import {
   type PointerEvent,
   type ReactNode,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -252,12 +253,19 @@ export function PagedView({
 
   const fraction = controller.viewportFraction;
   const current = Math.round(page);
+  // the pages on screen and one on each side, so a drag never reveals an unbuilt page
+  const first = Math.max(0, Math.floor(page) - 1);
+  const last = Math.min(itemCount - 1, Math.ceil(page) + 1);
+  // The pages on screen are built in the render that moves them. A neighbour that comes into the range is
+  // built after a yield: nobody sees it before the next move, and the first frame of a move (the answer to a
+  // tap) has only the moving pages to draw. A string, so that a move among the same pages defers nothing.
+  const built = useDeferredValue(`${first} ${last}`).split(' ');
+  const builtFirst = Number(built[0]);
+  const builtLast = Number(built[1]);
   const pages: ReactNode[] = [];
-  if (itemCount > 0) {
-    // the pages on screen and one on each side, so a drag never reveals an unbuilt page
-    const first = Math.max(0, Math.floor(page) - 1);
-    const last = Math.min(itemCount - 1, Math.ceil(page) + 1);
-    for (let i = first; i <= last; i++) {
+  for (let i = first; i <= last; i++) {
+    const onScreen = i >= Math.floor(page) && i <= Math.ceil(page);
+    if (onScreen || (i >= builtFirst && i <= builtLast)) {
       const away = i !== current;
       pages.push(
         // biome-ignore lint/a11y/useSemanticElements: a slide is a group of content, not a form's fieldset
