@@ -466,7 +466,7 @@ async function actionsOn(count, runs) {
       result.own[kind].push(marks.beforeCall + marks.afterReply);
       if (process.env.BENCH_DEBUG)
         log(
-          `    ${kind} ${count}: ${JSON.stringify(Object.fromEntries(Object.entries(marks).map(([k, v]) => [k, Math.round(v - marks.input)])))}`,
+          `    ${kind} ${count}: ${JSON.stringify(Object.fromEntries(['sent', 'removed', 'painted'].map((k) => [k, Math.round(marks[k] - marks.input)])))} own ${marks.beforeCall.toFixed(2)} + ${marks.afterReply.toFixed(2)} ms`,
         );
       await page.waitForTimeout(QUICK ? 100 : 400);
     }

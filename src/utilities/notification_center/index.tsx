@@ -39,7 +39,7 @@ import {
   secondaryStyle,
   UnshownCard,
 } from './card_parts';
-import { ListBuild, type ListSource, NotificationList } from './notification_list';
+import { ListBuilds, type ListSource, NotificationList } from './notification_list';
 
 /** One element of the host's list: a record (a map) as a rule, but whatever the JSON held is kept. */
 export type NotificationRecord = JsonValue;
@@ -299,7 +299,8 @@ export class _DashboardState extends ScreenState {
   private _frameElement: ReactNode = null;
   private _frameShows: 'loading' | 'failed' | 'list' | null = null;
   private _loadFailed = false;
-  private _generation = 0;
+  /** The build count the list follows; each rebuild asked for draws the list again with it. */
+  private readonly _builds = new ListBuilds();
   private _feedbackBuilds = 0;
   /** Records never change once decoded: each one's text form is made and encoded once for all the calls that send the list. */
   private readonly _listTexts = new ListTextBytes();
@@ -347,16 +348,21 @@ export class _DashboardState extends ScreenState {
     );
   }
 
+  override setState(change?: () => void): void {
+    super.setState(change);
+    this._builds.redraw();
+  }
+
   override build(_context: BuildContext): ReactNode {
-    this._generation++;
+    this._builds.count++;
     const shows = this.updatedJson !== undefined ? 'list' : this._loadFailed ? 'failed' : 'loading';
     if (shows !== this._frameShows) {
       this._frameShows = shows;
       this._frameElement = <AppFrame supportedLocales={LOCALES} debugBanner={false} home={this._page()} />;
     }
-    // the same frame element each time: React leaves the frame as drawn and draws only the list, which reads the
-    // build count, so every build still builds each card on screen
-    return <ListBuild.Provider value={this._generation}>{this._frameElement}</ListBuild.Provider>;
+    // the same frame element each time: React leaves the frame as drawn and draws only the list, redrawn along
+    // with each rebuild and reading the build count, so every build still builds each card on screen
+    return this._frameElement;
   }
 
   // --- loading and the host calls of the page ---------------------------------------------
@@ -586,7 +592,7 @@ export class _DashboardState extends ScreenState {
             )}
             {this._deleteAllElement}
             {this.updatedJson !== undefined ? (
-              <NotificationList source={this._listSource} label="Notifications" />
+              <NotificationList source={this._listSource} builds={this._builds} label="Notifications" />
             ) : this._loadFailed ? (
               <p role="status" style={{ margin: '24px 16px', textAlign: 'center', color: BLACK54 }}>
                 {LOAD_FAILED_MESSAGE}

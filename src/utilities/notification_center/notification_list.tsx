@@ -1,13 +1,4 @@
-import {
-  createContext,
-  memo,
-  type ReactNode,
-  startTransition,
-  useContext,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-} from 'react';
+import { memo, type ReactNode, startTransition, useLayoutEffect, useReducer, useRef } from 'react';
 import { flushSync } from 'react-dom';
 
 /** What the list reads, live, each time it draws: the record count, and each item by position. */
@@ -20,10 +11,29 @@ export interface ListSource {
 }
 
 /**
- * The screen's build count, given from above the list's frame: a build changes it and draws the list (and the
- * items on screen) again, while the frame around the list, made once, is not drawn again.
+ * The screen's builds as the list follows them. The screen counts each build and asks for the list's redraw
+ * with each rebuild it asks for, so the list (and the items on screen) is drawn again in the same render, while
+ * the frame around it, made once, is not. Not a context: a changed context above the list would have React
+ * search the subtree of every card that is not drawn again for readers of it, at every rebuild.
  */
-export const ListBuild = createContext(0);
+export class ListBuilds {
+  /** The screen's build count; the items on screen are built again when it changes. */
+  count = 0;
+  private _redraw: (() => void) | null = null;
+
+  /** Draws the list again in the same render as the screen's rebuild asked for along with it. */
+  redraw(): void {
+    this._redraw?.();
+  }
+
+  /** @internal the list's own redraw, while it is shown */
+  _follow(redraw: () => void): () => void {
+    this._redraw = redraw;
+    return () => {
+      if (this._redraw === redraw) this._redraw = null;
+    };
+  }
+}
 
 /** Items drawn beyond each edge of the view, so that a scroll shows drawn cards while the next ones are built. */
 const OVERSCAN = 3;
@@ -140,9 +150,18 @@ interface Range {
  * A list built on demand: only the items in view, and a few beyond, exist in the page, whatever the
  * count. Items may differ in height; each is measured once it is drawn, and again whenever its size changes.
  */
-export function NotificationList({ source, label }: { source: ListSource; label: string }): ReactNode {
-  const generation = useContext(ListBuild);
+export function NotificationList({
+  source,
+  builds,
+  label,
+}: {
+  source: ListSource;
+  builds: ListBuilds;
+  label: string;
+}): ReactNode {
+  const generation = builds.count;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => builds._follow(redraw), [builds]);
   // a new value asks for a background draw that adds the items ahead of need
   const [fill, requestFill] = useReducer((n: number) => n + 1, 0);
   const scrollRef = useRef<HTMLDivElement>(null);
