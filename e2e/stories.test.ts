@@ -271,6 +271,15 @@ test.describe('story page', () => {
         stroke: (Number(circle.getAttribute('stroke-width')) * size) / svg.viewBox.baseVal.width,
         viewport: { width: innerWidth, height: innerHeight },
         background: getComputedStyle(el.closest('[data-story-index]')!.firstElementChild!).backgroundColor,
+        // it turns and its stroke runs round, each in 1.4 s
+        motion: el.getAnimations({ subtree: true }).map((a) => ({
+          on:
+            (a.effect as KeyframeEffect).target === el
+              ? 'indicator'
+              : (a.effect as KeyframeEffect).target?.tagName,
+          ms: a.effect?.getComputedTiming().duration,
+          state: a.playState,
+        })),
       };
     });
     expect(m.rect.width).toBe(70);
@@ -281,6 +290,10 @@ test.describe('story page', () => {
     expect(m.colour).toBe('rgb(255, 255, 255)');
     expect(m.stroke).toBeCloseTo(3, 5);
     expect(m.background).toBe('rgb(0, 0, 0)');
+    expect(m.motion).toEqual([
+      { on: 'indicator', ms: 1400, state: 'running' },
+      { on: 'circle', ms: 1400, state: 'running' },
+    ]);
     await sim.page.waitForTimeout(1500);
     expect(await fills(sim)).toEqual([1, 0]);
     release();

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { storyImageUrl } from './config';
 import { type _StoryPageViewState, StoryPageView } from './storyview';
 import { fakeClockForEachTest } from './test_support/fake_clock';
 import { STORY_GIF as GIF, stubStoryImageForEachTest } from './test_support/story_image';
 import { AppFrame } from './toolkit/frame/app_frame';
 import { EN_US } from './toolkit/frame/locale';
+import { MemoryCacheStore, registerCacheStore } from './toolkit/image/download_cache';
 import { ScreenView } from './toolkit/screen';
 import type { PlaybackState } from './toolkit/story/story_controller';
 
@@ -140,6 +142,23 @@ describe('StoryPageView', () => {
     await advance(2000);
     expect(fills()[1]).toBeCloseTo(0.5, 1);
     expect(image.requests).toHaveLength(1);
+  });
+
+  it('reads a cached image ahead once the page has settled, and shows it at once on a tap', async () => {
+    const store = new MemoryCacheStore();
+    await store.put(storyImageUrl, { bytes: GIF, contentType: 'image/gif', storedAt: Date.now() });
+    registerCacheStore(store);
+    const read = vi.spyOn(store, 'get');
+    showStoryPage();
+    await advance(0);
+    // the page's start leaves the cache alone: a first tap would wait behind its work
+    expect(read).not.toHaveBeenCalled();
+    await advance(500);
+    expect(read).toHaveBeenCalledTimes(1);
+    await tap();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByTestId('story-image')).toBeInTheDocument();
+    expect(image.requests).toHaveLength(0);
   });
 
   it('with the story page alone, the end of a run leaves the page in place and starts over', async () => {

@@ -5,6 +5,7 @@ import { storyImageUrl } from './config';
 import { SecondRoute } from './main';
 import { argb } from './toolkit/color';
 import { PageFrame } from './toolkit/frame/page_frame';
+import { inIdleTime } from './toolkit/idle';
 import { ImageLoader } from './toolkit/image/image_loader';
 import { ImagePage } from './toolkit/image/image_page';
 import { type BuildContext, ScreenState, ScreenView, StatefulScreen } from './toolkit/screen';
@@ -38,6 +39,22 @@ export class _StoryPageViewState extends ScreenState {
   readonly storyController = new StoryController();
   // the decoded image outlives rebuilds of the page, so a rebuild never downloads or decodes it again
   private readonly _imageLoader = new ImageLoader(storyImageUrl);
+  private _stopReadAhead: () => void = () => {};
+
+  override dispose(): void {
+    this._stopReadAhead();
+  }
+
+  // While the text story plays, once the page is idle: a copy in the download cache is decoded, nothing is
+  // fetched. The story starts as the page is taken over, and a first tap then would wait behind the cache's work.
+  private _readImageAhead(): void {
+    this._stopReadAhead();
+    if (!this._imageLoader.canReadAhead) return;
+    this._stopReadAhead = inIdleTime(() => {
+      this._imageLoader.readAhead();
+      return true;
+    });
+  }
 
   override build(context: BuildContext): ReactNode {
     const stories = [
@@ -45,8 +62,7 @@ export class _StoryPageViewState extends ScreenState {
       new Story<ReactNode>(
         <ImageStory loader={this._imageLoader} controller={this.storyController} />,
         IMAGE_STORY_MS,
-        // while the text story plays: a copy in the download cache is decoded, nothing is fetched
-        () => this._imageLoader.readAhead(),
+        () => this._readImageAhead(),
       ),
     ];
     return (

@@ -93,10 +93,13 @@ export function platformCacheStore(scope: typeof globalThis = globalThis): Cache
   return new MemoryCacheStore();
 }
 
-let registeredStore: CacheStore | null = null;
+let registeredStore: CacheStore | (() => CacheStore) | null = null;
 
-/** Start-up registration of the store the default cache keeps its files in. */
-export function registerCacheStore(store: CacheStore): void {
+/**
+ * Start-up registration of the store the default cache keeps its files in, or of how to make it when the cache
+ * is first used.
+ */
+export function registerCacheStore(store: CacheStore | (() => CacheStore)): void {
   registeredStore = store;
   defaultCache = null;
 }
@@ -253,6 +256,9 @@ let defaultCache: DownloadCache | null = null;
 
 /** The program-wide cache, on the store registered at start-up (memory when none was). */
 export function defaultDownloadCache(): DownloadCache {
-  defaultCache ??= new DownloadCache({ store: registeredStore ?? new MemoryCacheStore() });
+  if (defaultCache === null) {
+    const store = typeof registeredStore === 'function' ? registeredStore() : registeredStore;
+    defaultCache = new DownloadCache({ store: store ?? new MemoryCacheStore() });
+  }
   return defaultCache;
 }

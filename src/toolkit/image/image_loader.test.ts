@@ -123,7 +123,10 @@ describe('ImageLoader read-ahead', () => {
 
   it('decodes a cached copy ahead, still loading until a load, which then succeeds in the same call', async () => {
     const { loader, fetch, decode } = await warmLoader();
+    expect(loader.canReadAhead).toBe(true);
     loader.readAhead();
+    // tried once
+    expect(loader.canReadAhead).toBe(false);
     await settle();
     expect(fetch).not.toHaveBeenCalled();
     expect(decode).toHaveBeenCalledTimes(1);
@@ -166,6 +169,15 @@ describe('ImageLoader read-ahead', () => {
     expect(done).toHaveBeenCalledTimes(1);
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(loader.state).toBe('success');
+  });
+
+  it('has nothing to read ahead once a load has started', async () => {
+    const { loader, decode } = await warmLoader();
+    loader.load(() => {});
+    expect(loader.canReadAhead).toBe(false);
+    loader.readAhead();
+    await settle();
+    expect(decode).toHaveBeenCalledTimes(1);
   });
 
   it('lets a load that comes while it reads wait for it, decoding once', async () => {

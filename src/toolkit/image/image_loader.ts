@@ -157,14 +157,19 @@ export class ImageLoader {
     this.attempt.then(onComplete).catch(reportUnhandledError);
   }
 
+  /** Whether `readAhead` would still try the cache: it has not yet, and no load has started. */
+  get canReadAhead(): boolean {
+    return (
+      !this.readAheadTried && this._state === 'loading' && this._frames === null && this.attempt === null
+    );
+  }
+
   /**
    * Decodes the image's first frame ahead of its load, if the download cache holds a fresh copy; it
    * never fetches. The other frames wait for the load. Tried once, and only before any load.
    */
   readAhead(): void {
-    if (this.readAheadTried || this._state !== 'loading' || this._frames !== null || this.attempt !== null) {
-      return;
-    }
+    if (!this.canReadAhead) return;
     this.readAheadTried = true;
     this.readingAhead = this.readFromCache().finally(() => {
       this.readingAhead = null;

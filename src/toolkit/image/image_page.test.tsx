@@ -1,3 +1,4 @@
+import CircularProgress from '@mui/material/CircularProgress';
 import { act, render, screen } from '@testing-library/react';
 import { fakeClockForEachTest } from '../../test_support/fake_clock';
 import { type PlaybackState, StoryController } from '../story/story_controller';
@@ -16,6 +17,48 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
+
+/**
+ * What an element and those in it draw from: their tags, attributes and Material's class names, and the
+ * declarations that apply to each (inline style over the page's rules), with each animation's keyframes in place
+ * of its name and without vendor prefixes.
+ */
+function drawn(element: Element): unknown {
+  const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]);
+  const declarations = (style: CSSStyleDeclaration, into: Record<string, string>) => {
+    for (const name of [...style]) {
+      if (!name.startsWith('-')) into[name] = style.getPropertyValue(name).replace(/\s+/g, ' ').toLowerCase();
+    }
+    return into;
+  };
+  const keyframes = (name: string) => {
+    const found = rules.find((r): r is CSSKeyframesRule => r instanceof CSSKeyframesRule && r.name === name);
+    return (
+      found &&
+      [...found.cssRules].map((k) => [
+        (k as CSSKeyframeRule).keyText,
+        declarations((k as CSSKeyframeRule).style, {}),
+      ])
+    );
+  };
+  const own: Record<string, string> = {};
+  for (const rule of rules) {
+    if (rule instanceof CSSStyleRule && element.matches(rule.selectorText)) declarations(rule.style, own);
+  }
+  declarations((element as HTMLElement).style, own);
+  const animation = own.animation?.split(' ');
+  const attributes = [...element.attributes]
+    .filter((a) => a.name !== 'class' && a.name !== 'style')
+    .map((a) => [a.name, a.value])
+    .sort();
+  return {
+    tag: element.tagName,
+    attributes,
+    classes: [...element.classList].filter((c) => c.startsWith('Mui')),
+    declarations: { ...own, animation: animation && [keyframes(animation[0]!), ...animation.slice(1)] },
+    children: [...element.children].map(drawn),
+  };
+}
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
@@ -84,6 +127,27 @@ describe('ImagePage', () => {
     answer(new Response(GIF_BYTES));
     await advance(0);
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it("draws Material's indeterminate circular progress: the same elements under the same rules", () => {
+    const { show } = setup({ respond: () => new Promise<Response>(() => {}) });
+    show();
+    const ours = screen.getByRole('progressbar', { name: 'Loading image' });
+    const material = render(
+      <CircularProgress
+        size={70}
+        thickness={(3 * 44) / 70}
+        style={{ color: '#ffffff', display: 'block' }}
+        aria-label="Loading image"
+      />,
+    ).container.firstElementChild!;
+    expect(drawn(ours)).toEqual(drawn(material));
+    // the rules are there once, however often the indicator is shown
+    show();
+    const sheets = [...document.styleSheets].filter((sheet) =>
+      [...sheet.cssRules].some((rule) => rule.cssText.includes('image-page-indicator-turn')),
+    );
+    expect(sheets).toHaveLength(1);
   });
 
   it('after a failure shows the failure text in white and keeps the story paused', async () => {

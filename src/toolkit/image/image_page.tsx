@@ -1,13 +1,56 @@
-import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { StoryController } from '../story/story_controller';
+import { StaticRules, useStaticRules } from '../widgets/static_rules';
 import { type AnimatedFrame, paintFrame } from './animated_image';
 import type { FrameSequence, ImageLoader } from './image_loader';
 
 const INDICATOR_BOX = 70;
 const INDICATOR_STROKE = 3;
-// CircularProgress draws in a 44-unit box; its thickness is in those units
-const INDICATOR_THICKNESS = (INDICATOR_STROKE * 44) / INDICATOR_BOX;
+// Material's circular progress draws in a 44-unit box; its stroke is in those units
+const INDICATOR_UNITS = 44;
+const INDICATOR_THICKNESS = (INDICATOR_STROKE * INDICATOR_UNITS) / INDICATOR_BOX;
+
+// Material's indeterminate circular progress, its look and class names, as plain elements and fixed rules: a tap
+// on to the image story draws the indicator as the finger lifts, and Material's three styled elements with their
+// theme work and the style library's first compile made that tap wait.
+const INDICATOR_RULES = new StaticRules([
+  '.image-page-indicator{display:inline-block;animation:image-page-indicator-turn 1.4s linear infinite}',
+  '.image-page-indicator-svg{display:block}',
+  '.image-page-indicator-circle{stroke:currentColor;stroke-dasharray:80px,200px;stroke-dashoffset:0;' +
+    'animation:image-page-indicator-dash 1.4s ease-in-out infinite}',
+  '@keyframes image-page-indicator-turn{0%{transform:rotate(0deg)}100%{transform:rotate(360deg)}}',
+  '@keyframes image-page-indicator-dash{0%{stroke-dasharray:1px,200px;stroke-dashoffset:0}' +
+    '50%{stroke-dasharray:100px,200px;stroke-dashoffset:-15px}' +
+    '100%{stroke-dasharray:1px,200px;stroke-dashoffset:-126px}}',
+]);
+
+/** The image's loading indicator: white, 70 by 70, a stroke of 3. */
+function LoadingIndicator(): ReactNode {
+  useStaticRules(INDICATOR_RULES);
+  return (
+    <span
+      className="MuiCircularProgress-root MuiCircularProgress-indeterminate MuiCircularProgress-colorPrimary image-page-indicator"
+      role="progressbar"
+      aria-label="Loading image"
+      style={{ width: INDICATOR_BOX, height: INDICATOR_BOX, color: '#ffffff', display: 'block' }}
+    >
+      {/* biome-ignore lint/a11y/noSvgWithoutTitle: the drawing of a named progress bar, whose content screen readers pass over */}
+      <svg
+        className="MuiCircularProgress-svg image-page-indicator-svg"
+        viewBox={`${INDICATOR_UNITS / 2} ${INDICATOR_UNITS / 2} ${INDICATOR_UNITS} ${INDICATOR_UNITS}`}
+      >
+        <circle
+          className="MuiCircularProgress-circle image-page-indicator-circle"
+          cx={INDICATOR_UNITS}
+          cy={INDICATOR_UNITS}
+          r={(INDICATOR_UNITS - INDICATOR_THICKNESS) / 2}
+          fill="none"
+          strokeWidth={INDICATOR_THICKNESS}
+        />
+      </svg>
+    </span>
+  );
+}
 
 export interface ImagePageProps {
   readonly loader: ImageLoader;
@@ -90,13 +133,7 @@ export function ImagePage({ loader, controller }: ImagePageProps): ReactNode {
     return (
       <div style={box}>
         <div style={{ width: INDICATOR_BOX, height: INDICATOR_BOX }}>
-          <CircularProgress
-            size={INDICATOR_BOX}
-            thickness={INDICATOR_THICKNESS}
-            // plain styles win over the indicator's own rules as sx did, with no sx pass when a story shows it
-            style={{ color: '#ffffff', display: 'block' }}
-            aria-label="Loading image"
-          />
+          <LoadingIndicator />
         </div>
       </div>
     );

@@ -158,6 +158,8 @@ describe('StoryViewer touches', () => {
     await advance(0);
     const held = fills()[0]!;
     expect(held).toBeCloseTo(1 / 3, 1);
+    // the pause button's label follows the touch, for screen readers
+    expect(screen.getByRole('button', { name: 'Play story' })).toBeInTheDocument();
     await advance(holdMs);
     // paused: the bar has not moved while the finger was down
     expect(fills()[0]).toBe(held);
@@ -166,6 +168,7 @@ describe('StoryViewer touches', () => {
     await advance(0);
     expect(shownStory()).toBe(expected);
     expect(published[0]).toBe(holdMs < 500 ? 'next' : 'play');
+    expect(screen.getByRole('button', { name: 'Pause story' })).toBeInTheDocument();
     if (expected === 'story 1') {
       await advance(300);
       expect(fills()[0]).toBeCloseTo(held + 0.1, 1);
