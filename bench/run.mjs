@@ -598,14 +598,13 @@ function gzipKB(path) {
 }
 
 /**
- * What each page watches from its first byte: its first paint and layout shifts; in a load that taps, also the
- * frame being drawn and the first sign that a tap was handled by the live screen (a state change the drawn frame
- * cannot make: the tick drawn, the slide moved, the next story, the back arrow's console line). The page reports
- * through bindings and is never asked anything while it loads; where to tap was found beforehand, in a load of
- * its own. First paint is timed in loads that do not tap, so the entry points paint as undisturbed as the
- * one-button page they are compared with.
+ * What each entry point's page watches from its first byte: its first paint, layout shifts, and the first sign
+ * that a tap was handled by the live screen (a state change the drawn frame cannot make: the tick drawn, the
+ * slide moved, the next story, the back arrow's console line). The page reports through bindings and is never
+ * asked anything while it loads; where to tap was found beforehand, in a load of its own, so the entry points
+ * load as undisturbed as the one-button page they are compared with.
  */
-function watchLoad(entries, tapping) {
+function watchLoad(entries) {
   const state = { shifts: 0, handledAt: null };
   window.benchLoad = state;
   new PerformanceObserver((list) => {
@@ -624,12 +623,7 @@ function watchLoad(entries, tapping) {
     observer.disconnect();
     window.benchPaint?.(paint.startTime, location.pathname);
   }).observe({ type: 'paint', buffered: true });
-  if (entry === null || !tapping) return;
-  // The first frame's own rendering step tells the driver to start tapping: the paint observer's report is a
-  // task, which waits behind the module's start-up and takeover, while a user taps as soon as the frame shows.
-  // The tap can reach the page while the frame is still on its way to the screen; the main thread then is
-  // busy with that frame or the module's start, so it is handled no sooner than a tap made when the frame shows.
-  requestAnimationFrame(() => window.benchDrawn?.(location.pathname));
+  if (entry === null) return;
   const noteHandled = () => {
     state.handledAt = performance.now();
     window.benchHandled?.(state.handledAt);
@@ -687,28 +681,22 @@ async function findTapTarget(entry) {
 }
 
 /**
- * A cold load with the CPU slowed: first contentful paint, the layout shift, the JavaScript fetched before it
- * and any font; given where to tap, instead the time the entry point's screen first handled a tap (tapping its
- * control again and again from the moment it is drawn) and the JavaScript fetched before that.
+ * A cold load with the CPU slowed: first contentful paint; for an entry point also the time its screen first
+ * handled a tap (tapping its control again and again from the moment it is drawn), the layout shift, the
+ * JavaScript fetched before each, and any font.
  */
-async function coldLoad(path, target = null) {
+async function coldLoad(path, entry = null, target = null) {
   const { context, page, cdp } = await newPage();
-  const tapping = target !== null;
   let handledAt = null;
   await context.exposeBinding('benchHandled', (_source, at) => {
     handledAt = at;
   });
-  // the blank page the throttle is set on is not the one measured
-  const measured = (pathname) => !pathname.endsWith('/blank.html');
   let fcp = null;
   await context.exposeBinding('benchPaint', (_source, at, pathname) => {
-    if (measured(pathname)) fcp = at;
+    // the blank page the throttle is set on is not the one measured
+    if (!pathname.endsWith('/blank.html')) fcp = at;
   });
-  let drawn = false;
-  await context.exposeBinding('benchDrawn', (_source, pathname) => {
-    if (measured(pathname)) drawn = true;
-  });
-  await context.addInitScript({ content: `(${watchLoad})(${JSON.stringify(ENTRIES)}, ${tapping});` });
+  await context.addInitScript({ content: `(${watchLoad})(${JSON.stringify(ENTRIES)});` });
   // the throttle is set on a page of the same site that loads nothing, so that it holds across the navigation
   // and no script of the measured page is compiled or cached before it
   await page.goto(`${origin}/bench/pages/blank.html`);
@@ -716,12 +704,12 @@ async function coldLoad(path, target = null) {
   const navigation = page.goto(`${origin}${path}`, { waitUntil: 'commit' });
   await navigation;
   let interactive = null;
-  if (tapping) {
-    // from the first frame, tap the drawn control again and again, as an impatient user would, until the
+  if (entry !== null) {
+    // from the first paint, tap the drawn control again and again, as an impatient user would, until the
     // live screen answers
     const deadline = Date.now() + 20_000;
     while (handledAt === null && Date.now() < deadline) {
-      if (drawn || fcp !== null) await tap(cdp, target.x, target.y);
+      if (fcp !== null) await tap(cdp, target.x, target.y);
       await new Promise((done) => setTimeout(done, 5));
     }
     interactive = handledAt;
@@ -769,17 +757,9 @@ async function measureEntryPoints() {
   for (let i = 0; i < RUNS; i++) {
     baselineFcp.push((await coldLoad('/pages/mui.html')).fcp);
     for (const entry of ENTRIES) {
-      // the two pages an entry point loads from, side by side, the one first in turn; each loaded once to time
-      // its first paint and once to tap it
-      const twice = async (path) => {
-        const paint = () => coldLoad(path);
-        const tap = () => coldLoad(path, targets[entry]);
-        if (i % 2 === 0) return { paint: await paint(), tap: await tap() };
-        const tapped = await tap();
-        return { paint: await paint(), tap: tapped };
-      };
-      const query = () => twice(`/module/index.html?entry=${entry}`);
-      const own = () => twice(`/module/${entry}.html`);
+      // the two pages an entry point loads from, side by side, the one first in turn
+      const query = () => coldLoad(`/module/index.html?entry=${entry}`, entry, targets[entry]);
+      const own = () => coldLoad(`/module/${entry}.html`, entry, targets[entry]);
       if (i % 2 === 0) {
         loads[entry].push(await query());
         ownPageLoads[entry].push(await own());
@@ -800,14 +780,14 @@ async function measureEntryPoints() {
       'React + MUI page with one button, its first contentful paint',
       'at most 0.4x',
       'x',
-      list.map((l, i) => l.paint.fcp / baselineFcp[i]),
+      list.map((l, i) => l.fcp / baselineFcp[i]),
       0.4,
-      { times: { entry: summary(list.map((l) => l.paint.fcp)), baseline } },
+      { times: { entry: summary(list.map((l) => l.fcp)), baseline } },
     );
   for (const entry of ENTRIES) firstPaint(`fcp-${entry}`, entry, loads[entry]);
   for (const entry of ENTRIES) firstPaint(`fcp-page-${entry}`, `${entry}.html`, ownPageLoads[entry]);
   const interactive = (id, label, list) => {
-    const times = list.map((l) => l.tap.interactive ?? Number.POSITIVE_INFINITY);
+    const times = list.map((l) => l.interactive ?? Number.POSITIVE_INFINITY);
     figure(
       id,
       `${label}: navigation to a tap handled by the live screen, cold, ${cpu}`,
@@ -818,16 +798,14 @@ async function measureEntryPoints() {
       1.5,
       {
         times: { entry: summary(times), baseline },
-        interactiveMark: list.map((l) => l.tap.mark),
+        interactiveMark: list.map((l) => l.mark),
       },
     );
   };
   for (const entry of ENTRIES) interactive(`interactive-${entry}`, entry, loads[entry]);
   for (const entry of ENTRIES) interactive(`interactive-page-${entry}`, `${entry}.html`, ownPageLoads[entry]);
   for (const entry of ENTRIES) {
-    const { paint, tap } = loads[entry][loads[entry].length - 1];
-    const { before } = paint;
-    const all = [...new Set([...paint.all, ...tap.all])];
+    const { before, all } = loads[entry][loads[entry].length - 1];
     const kb = before.reduce((sum, path) => sum + gzipKB(path), 0);
     const otherScreens = all
       .map((path) => SCREEN_SOURCES[sourceOf.get(path)])
@@ -844,7 +822,7 @@ async function measureEntryPoints() {
     );
   }
   for (const entry of ENTRIES) {
-    const kbs = loads[entry].map((l) => l.tap.beforeInteractive.reduce((sum, path) => sum + gzipKB(path), 0));
+    const kbs = loads[entry].map((l) => l.beforeInteractive.reduce((sum, path) => sum + gzipKB(path), 0));
     figure(
       `js-interactive-${entry}`,
       `${entry}: JavaScript before the first handled tap, gzipped`,
@@ -862,15 +840,13 @@ async function measureEntryPoints() {
       '',
       '0',
       '',
-      list.flatMap((l) => [l.paint.shifts, l.tap.shifts]),
+      list.map((l) => l.shifts),
       0,
       { judge: 'max' },
     );
   for (const entry of ENTRIES) layoutShift(`cls-${entry}`, entry, loads[entry]);
   for (const entry of ENTRIES) layoutShift(`cls-page-${entry}`, `${entry}.html`, ownPageLoads[entry]);
-  const fontKB = ENTRIES.map((entry) =>
-    Math.max(...loads[entry].flatMap((l) => [l.paint.fontKB, l.tap.fontKB])),
-  );
+  const fontKB = ENTRIES.map((entry) => Math.max(...loads[entry].map((l) => l.fontKB)));
   figure(
     'fonts',
     'fonts downloaded by the four entry points',
@@ -879,7 +855,7 @@ async function measureEntryPoints() {
     'KB',
     [fontKB.reduce((a, b) => a + b, 0)],
     0,
-    { fonts: ENTRIES.flatMap((entry) => loads[entry][0].tap.fonts) },
+    { fonts: ENTRIES.flatMap((entry) => loads[entry][0].fonts) },
   );
 }
 
