@@ -46,12 +46,29 @@ describe('isIOS', () => {
 });
 
 describe('markPlatform', () => {
+  afterEach(() => {
+    document.head.replaceChildren();
+    document.body.replaceChildren();
+  });
+
   it.each([
-    [true, '1'],
-    [false, '0'],
-  ])('tells the page style whether it runs on iOS (%s)', (ios, value) => {
+    // the page's own style (iOS WebKit's @supports rule), the module's check, what is written on the element
+    ['', true, '1'],
+    ['', false, ''],
+    ['1', true, ''],
+    ['1', false, '0'],
+  ])('page style %j, iOS %s: writes %j', (pageValue, ios, written) => {
+    if (pageValue !== '') {
+      const style = document.createElement('style');
+      style.textContent = `.page { --trevolan-ios: ${pageValue}; }`;
+      document.head.append(style);
+    }
     const element = document.createElement('div');
+    element.className = 'page';
+    document.body.append(element);
     markPlatform(element, ios);
-    expect(element.style.getPropertyValue('--trevolan-ios')).toBe(value);
+    expect(element.style.getPropertyValue('--trevolan-ios')).toBe(written);
+    // whatever was there, the element's style now says what the check found
+    expect(getComputedStyle(element).getPropertyValue('--trevolan-ios').trim() || '0').toBe(ios ? '1' : '0');
   });
 });

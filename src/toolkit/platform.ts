@@ -21,7 +21,11 @@ const IOS_PROPERTY = '--trevolan-ios';
  * at build time (which cannot know the platform) has its platform's sizes from the start.
  */
 export function markPlatform(element: HTMLElement = document.documentElement, ios: boolean = isIOS()): void {
-  element.style.setProperty(IOS_PROPERTY, ios ? '1' : '0');
+  // Written only where the page's style says otherwise (unset reads as 0): a custom property set on the root
+  // makes the browser work out the whole page's style again, before the drawn frame is taken over.
+  const value = ios ? '1' : '0';
+  if ((getComputedStyle(element).getPropertyValue(IOS_PROPERTY).trim() || '0') !== value)
+    element.style.setProperty(IOS_PROPERTY, value);
 }
 
 /** A length of `ios` px on iOS and `other` px elsewhere, decided by the page's style (see markPlatform). */
