@@ -258,10 +258,9 @@ export function PagedView({
   const last = Math.min(itemCount - 1, Math.ceil(page) + 1);
   // The pages on screen are built in the render that moves them. A neighbour that comes into the range is
   // built after a yield: nobody sees it before the next move, and the first frame of a move (the answer to a
-  // tap) has only the moving pages to draw. A string, so that a move among the same pages defers nothing.
-  const built = useDeferredValue(`${first} ${last}`).split(' ');
-  const builtFirst = Number(built[0]);
-  const builtLast = Number(built[1]);
+  // tap) has only the moving pages to draw.
+  const builtFirst = useDeferredValue(first);
+  const builtLast = useDeferredValue(last);
   const pages: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
     const onScreen = i >= Math.floor(page) && i <= Math.ceil(page);
