@@ -1,5 +1,5 @@
 import { styled } from '@mui/material/styles';
-import { memo, type ReactNode, Suspense, use, useId, useLayoutEffect, useRef } from 'react';
+import { memo, type ReactNode, use, useId, useLayoutEffect, useRef } from 'react';
 import { HostMethod, reportChannel } from './host_bridge';
 import { PlatformException } from './toolkit/channel/errors';
 import { expectString } from './toolkit/channel/method_channel';
@@ -38,6 +38,8 @@ export interface EntryFrame {
 
 // The screen's chunk starts to load when its entry point runs, so it downloads while the frame renders for
 // the first time. Once it is in, React takes the screen from the settled promise without suspending again.
+// No Suspense boundary around it: the build waits for the screen anyway, and React takes a drawn boundary
+// over apart from the frame, at its lowest priority, where a tap throws that work away and starts it again.
 function lazyScreen(theme: FrameThemeData, load: () => Promise<StatefulScreen>): EntryFrame {
   const loading = load();
   const ready = loading.then(
@@ -46,10 +48,10 @@ function lazyScreen(theme: FrameThemeData, load: () => Promise<StatefulScreen>):
     () => {},
   );
   const home = (
-    <Suspense fallback={null}>
+    <>
       <LoadedScreen loading={loading} />
       <FrameLive />
-    </Suspense>
+    </>
   );
   return { app: outerFrame(theme, home), ready };
 }
