@@ -8,6 +8,7 @@ import { compileHintPlugin } from './scripts/compile_hint.ts';
 import { emotionStartPlugin } from './scripts/emotion_start.ts';
 import { lazyDefaultThemePlugin } from './scripts/lazy_default_theme.ts';
 import { markEntry, ownPageEntry, pageRelativeAssetUrl, prerenderPlugin } from './scripts/prerender.ts';
+import { themesWithoutCssVariablesPlugin } from './scripts/themes_without_css_variables.ts';
 import { ENTRY_POINT_NAMES } from './src/entry_name.ts';
 
 // `npm start` serves the entry points' own pages too: index.html, marked for the entry point
@@ -57,6 +58,7 @@ export default defineConfig(({ mode }) => {
       entryPagesInDevelopment,
       cspPlugin(storyImageUrl, development),
       lazyDefaultThemePlugin(import.meta.dirname),
+      themesWithoutCssVariablesPlugin(),
       emotionStartPlugin(),
       compileHintPlugin(),
       prerenderPlugin({

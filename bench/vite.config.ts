@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { compileHintPlugin } from '../scripts/compile_hint.ts';
+import { themesWithoutCssVariablesPlugin } from '../scripts/themes_without_css_variables.ts';
 
 const pages = resolve(import.meta.dirname, 'pages');
 
@@ -11,7 +12,7 @@ export default defineConfig({
   root: pages,
   base: './',
   // the baselines get the module's build steps that speed any page up: the comparison is of the work, not the build
-  plugins: [react(), compileHintPlugin()],
+  plugins: [react(), compileHintPlugin(), themesWithoutCssVariablesPlugin()],
   logLevel: 'warn',
   build: {
     outDir: resolve(import.meta.dirname, '..', 'dist-bench', 'full', 'pages'),
