@@ -14,6 +14,7 @@ const transform = themesWithoutCssVariablesPlugin().transform as {
 };
 const root = dirname(import.meta.dirname);
 const styles = dirname(createRequire(import.meta.url).resolve('@mui/material/styles'));
+const materialSource = readFileSync(join(styles, 'createTheme.mjs'), 'utf8');
 
 type CreateTheme = (options?: object, ...args: object[]) => object;
 
@@ -25,7 +26,7 @@ describe("the build's createTheme", () => {
   let built: CreateTheme;
   let folder: string;
   beforeAll(async () => {
-    const code = transform.handler(readFileSync(join(styles, 'createTheme.mjs'), 'utf8')).code;
+    const code = transform.handler(materialSource).code;
     // inside the project, where the test runner loads modules from
     mkdirSync(join(root, 'node_modules', '.cache'), { recursive: true });
     folder = mkdtempSync(join(root, 'node_modules', '.cache', 'create-theme-'));
@@ -39,9 +40,7 @@ describe("the build's createTheme", () => {
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
   it('is what the build puts in place of Material’s', () => {
-    expect(transform.handler(readFileSync(join(styles, 'createTheme.mjs'), 'utf8')).code).toBe(
-      CREATE_THEME_WITHOUT_VARIABLES,
-    );
+    expect(transform.handler(materialSource).code).toBe(CREATE_THEME_WITHOUT_VARIABLES);
   });
 
   it.each([

@@ -308,8 +308,6 @@ interface ActionMarks {
   /** The module's own work: from its handler's start to the call posted, and from the reply to the commit. */
   beforeCall: number;
   afterReply: number;
-  /** When the handler started, the call was posted and the reply came in: for a probe's trace of the action. */
-  at: { handler: number; posted: number; reply: number };
 }
 
 interface ActionTarget {
@@ -397,15 +395,7 @@ function armAction(kind: 'Keep' | 'Allow' | 'swipe'): ActionTarget {
         const beforeCall = postedAt > armedAt && handlerAt > armedAt ? postedAt - handlerAt : Number.NaN;
         const afterReply = replyAt > armedAt ? removed - replyAt : Number.NaN;
         void afterNextPaint(win).then((painted) =>
-          resolve({
-            input: lastInput,
-            sent: lastSent,
-            removed,
-            painted,
-            beforeCall,
-            afterReply,
-            at: { handler: handlerAt, posted: postedAt, reply: replyAt },
-          }),
+          resolve({ input: lastInput, sent: lastSent, removed, painted, beforeCall, afterReply }),
         );
       });
       observer.observe(list, { childList: true });

@@ -254,8 +254,10 @@ export function PagedView({
   const fraction = controller.viewportFraction;
   const current = Math.round(page);
   // the pages on screen and one on each side, so a drag never reveals an unbuilt page
-  const first = Math.max(0, Math.floor(page) - 1);
-  const last = Math.min(itemCount - 1, Math.ceil(page) + 1);
+  const firstShown = Math.floor(page);
+  const lastShown = Math.ceil(page);
+  const first = Math.max(0, firstShown - 1);
+  const last = Math.min(itemCount - 1, lastShown + 1);
   // The pages on screen are built in the render that moves them. A neighbour that comes into the range is
   // built after a yield: nobody sees it before the next move, and the first frame of a move (the answer to a
   // tap) has only the moving pages to draw.
@@ -263,7 +265,7 @@ export function PagedView({
   const builtLast = useDeferredValue(last);
   const pages: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
-    const onScreen = i >= Math.floor(page) && i <= Math.ceil(page);
+    const onScreen = i >= firstShown && i <= lastShown;
     if (onScreen || (i >= builtFirst && i <= builtLast)) {
       const away = i !== current;
       pages.push(
